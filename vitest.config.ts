@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and integration suites; the end-to-end suite has its own config because it drives real windows.
+export default defineConfig({
+  test: {
+    include: ['{common,main,platform,sim,renderer,scripts}/**/*.test.{ts,tsx}'],
+    exclude: ['**/node_modules/**', 'renderer/out/**'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+  },
+});
