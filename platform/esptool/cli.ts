@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import { Esp32Flasher, FlashError } from './esp32Flasher';
+import { LoaderClient } from './loaderClient';
+import { parseArguments, USAGE, UsageError, type WriteFlashOptions } from './cliArgs';
+import { FLASH_SECTOR_SIZE } from './protocol';
+import { SerialLink } from './serialLink';
+
+const ROM_BAUD = 115200;
+const print = (line: string) => void process.stdout.write(line + '\n');
+const hex8 = (value: number) => `0x${value.toString(16).padStart(8, '0')}`;
+
+async function readImages(options: WriteFlashOptions): Promise<Array<{ address: number; data: Buffer }>> {
+  const images = [];
+  for (const { address, path } of options.images) {
+    let data: Buffer;
+    try {
+      data = await readFile(path);
+    } catch (error) {
+      throw new FlashError(`Could not read ${path}: ${(error as Error).message}`);
+    }
+    if (data.length === 0) throw new FlashError(`${path} is empty; there is nothing to write at ${hex8(address)}`);
+    if (address % FLASH_SECTOR_SIZE !== 0) {
+      throw new FlashError(`Address ${hex8(address)} of ${path} is not on a 4 KB flash sector boundary; erasing would destroy the bytes before it`);
+    }
+    if (address + data.length > options.flashSizeBytes) {
+      throw new FlashError(`${path} at ${hex8(address)} runs past the end of the ${options.flashSizeBytes / 1048576} MB flash`);
+    }
+    images.push({ address, data });
+  }
+  const sorted = [...images].sort((a, b) => a.address - b.address);
+  for (let index = 1; index < sorted.length; index++) {
+    const previous = sorted[index - 1];
+    const previousEnd = previous.address + Math.ceil(previous.data.length / FLASH_SECTOR_SIZE) * FLASH_SECTOR_SIZE;
+    if (sorted[index].address < previousEnd) {
+      throw new FlashError(`Images at ${hex8(previous.address)} and ${hex8(sorted[index].address)} overlap; the second would erase part of the first`);
+    }
+  }
+  return images;
+}
+
+async function writeFlash(options: WriteFlashOptions): Promise<void> {
+  const images = await readImages(options);
+  print(`Serial port ${options.port}`);
+  const link = await SerialLink.open(options.port, ROM_BAUD);
+  const client = new LoaderClient((bytes) => link.write(bytes));
+  link.port.on('data', (chunk: Buffer) => client.receive(chunk));
+  link.port.on('error', (error: Error) => client.fail(new Error(`Serial port ${options.port} failed: ${error.message}`)));
+  link.port.on('close', () => client.fail(new Error(`Serial port ${options.port} was closed (wearable unplugged?)`)));
+  try {
+    const flasher = new Esp32Flasher(client, link, print, options.port);
+    await flasher.connect(options.before, options.connectAttempts);
+    await flasher.detectChip();
+    await flasher.changeBaudRate(options.baud);
+    await flasher.attachFlash(options.flashSizeBytes);
+    for (const image of images) await flasher.writeImage(image.address, image.data);
+    await flasher.leave(options.after);
+  } finally {
+    link.port.removeAllListeners('close');
+    await link.close();
+  }
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  let options: WriteFlashOptions;
+  try {
+    options = parseArguments(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${USAGE}\nesptool: error: ${error.message}\n`);
+    return 2;
+  }
+  try {
+    await writeFlash(options);
+    return 0;
+  } catch (error) {
+    process.stderr.write(`\nA fatal error occurred: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 2;
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));
