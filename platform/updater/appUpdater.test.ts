@@ -111,6 +111,14 @@ async function stagedFiles(stagingDir: string): Promise<string[]> {
   return readdir(stagingDir).catch(() => []);
 }
 
+async function closedPortFeedUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return `http://127.0.0.1:${port}/bucket/binaries/linux/x64`;
+}
+
 const NO_UPDATE = ['checking-for-update', 'update-not-available'];
 const FAILED = ['checking-for-update', 'error'];
 const FAILED_DOWNLOAD = ['checking-for-update', 'update-available', 'error'];
@@ -171,17 +179,11 @@ describe('update flows against a served feed', () => {
     await expect(updater.quitAndInstall()).rejects.toThrow(/No verified update is staged/);
   });
 
-  it.each([
-    ['closed port', async () => {
-      const probe = createServer();
-      await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-      const { port } = probe.address() as AddressInfo;
-      await new Promise((done) => probe.close(done));
-      return `http://127.0.0.1:${port}/bucket/binaries/linux/x64`;
-    }, /connection was refused/],
+  it.each<[string, () => Promise<string>, RegExp]>([
+    ['closed port', closedPortFeedUrl, /connection was refused/],
     ['unresolvable name', async () => 'http://no-such-host.invalid/bucket/binaries/linux/x64', /The remote name could not be resolved/],
     ['feed that never answers', async () => `${bucket.base}/hang/binaries/linux/x64`, /sent nothing/],
-  ] as const)('unreachable feed: %s', async (_name, feedUrl, error) => {
+  ])('unreachable feed: %s', async (_name, feedUrl, error) => {
     const c = newCase();
     const { updater, events, errors } = startUpdater({ feedUrl: await feedUrl(), stagingDir: c.stagingDir, stallTimeoutMs: 300 });
     await updater.checkForUpdates();
@@ -194,7 +196,9 @@ describe('update flows against a served feed', () => {
     const { artifactPath } = await c.publish('1.3.0');
     const { updater, events, fractions } = startUpdater({ feedUrl: c.feedUrl, stagingDir: c.stagingDir });
     let staged: { version: string; path: string } | undefined;
-    updater.on('update-downloaded', (update) => (staged = update));
+    updater.on('update-downloaded', (update) => {
+      staged = update;
+    });
 
     await updater.checkForUpdates();
 
@@ -217,7 +221,9 @@ describe('update flows against a served feed', () => {
     await c.publish('1.3.0');
     const { updater } = startUpdater({ feedUrl: c.feedUrl, stagingDir: c.stagingDir });
     let stagedPath = '';
-    updater.on('update-downloaded', (update) => (stagedPath = update.path));
+    updater.on('update-downloaded', (update) => {
+      stagedPath = update.path;
+    });
     await updater.checkForUpdates();
 
     await writeFile(stagedPath, Buffer.alloc(200_000, 'x'));
