@@ -1,0 +1,57 @@
+import { BlobServiceClient, RestError } from '@azure/storage-blob';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBlobService, type BlobService } from './blobService.js';
+import { CONFIGS_PREFIX, DEFAULT_RELEASES, RELEASES_PREFIX } from './firmwareRepository.js';
+
+const inOneHour = () => new Date(Date.now() + 3600_000);
+
+async function statusOf(action: Promise<unknown>): Promise<number> {
+  try {
+    await action;
+    return 200;
+  } catch (error) {
+    if (error instanceof RestError) return error.statusCode ?? 0;
+    throw error;
+  }
+}
+
+describe('blob service', () => {
+  let blob: BlobService;
+  beforeAll(async () => {
+    blob = await startBlobService({ inMemory: true, firmwareContainer: 'firmware' });
+    await blob.ensureContainer('user-a');
+    await blob.ensureContainer('user-b');
+    await blob.client.getContainerClient('user-b').getBlockBlobClient('secret.bin').uploadData(Buffer.from('b'));
+  });
+  afterAll(() => blob?.stop());
+
+  it('serves the firmware repository through a read-only SAS the way the app lists it', async () => {
+    const sas = blob.containerSas('firmware', 'rl', inOneHour());
+    const container = new BlobServiceClient(`${blob.accountUrl}/?${sas}`).getContainerClient('firmware');
+    const names: string[] = [];
+    for await (const item of container.listBlobsFlat({ prefix: RELEASES_PREFIX })) names.push(item.name);
+    expect(names).toEqual(DEFAULT_RELEASES.map((v) => RELEASES_PREFIX + v));
+    const presets: string[] = [];
+    for await (const item of container.listBlobsFlat({ prefix: CONFIGS_PREFIX })) presets.push(item.name);
+    expect(presets.length).toBeGreaterThan(0);
+    const preset = JSON.parse((await container.getBlobClient(presets[0]).downloadToBuffer()).toString('utf8'));
+    expect(preset.config.spine_pipeline.alert).toHaveProperty('is_vibration_enabled');
+    expect(await statusOf(container.getBlockBlobClient('releases/universal/9.9.9').uploadData(Buffer.from('x')))).toBe(403);
+  });
+
+  it("lets one user's SAS upload into its own container but reach no other", async () => {
+    const sas = blob.containerSas('user-a', 'rcwl', inOneHour());
+    const service = new BlobServiceClient(`${blob.accountUrl}/?${sas}`);
+    expect(await statusOf(service.getContainerClient('user-a').getBlockBlobClient('dir/rec.bin').uploadData(Buffer.from('a')))).toBe(200);
+    const other = service.getContainerClient('user-b');
+    expect(await statusOf(other.getBlobClient('secret.bin').downloadToBuffer())).toBe(403);
+    expect(await statusOf(other.getBlockBlobClient('planted.bin').uploadData(Buffer.from('x')))).toBe(403);
+    expect(await statusOf(other.listBlobsFlat().next())).toBe(403);
+  });
+
+  it('refuses an expired SAS', async () => {
+    const sas = blob.containerSas('user-a', 'rl', new Date(Date.now() - 60_000));
+    const container = new BlobServiceClient(`${blob.accountUrl}/?${sas}`).getContainerClient('user-a');
+    expect(await statusOf(container.listBlobsFlat().next())).toBe(403);
+  });
+});
