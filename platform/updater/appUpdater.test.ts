@@ -7,6 +7,7 @@ import { join, resolve, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateUpdateKeyPair, writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
 import { AppUpdater, type AppUpdaterOptions } from './appUpdater';
+import { updateFeedUrl } from './feedAddress';
 import { PENDING_INSTALL_FILE_NAME } from './installStep';
 
 const keys = generateUpdateKeyPair();
@@ -82,7 +83,7 @@ function newCase(): Case {
   const bucketDir = join(root, name);
   return {
     bucketDir,
-    feedUrl: `${bucket.base}/${name}/binaries/linux/x64`,
+    feedUrl: updateFeedUrl(`${bucket.base}/`, name, 'linux', 'x64'),
     stagingDir: join(root, `staging${caseNumber}`),
     publish: (version, privateKey = keys.privateKey) =>
       writeSignedUpdateFeed({ dir: bucketDir, platform: 'linux', arch: 'x64', version, privateKey, artifactBytes: Buffer.alloc(200_000, version) }),
