@@ -1,0 +1,67 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { isAbsolute, join } from 'node:path';
+import { SerialPort } from 'serialport';
+import { isRecord } from './messages';
+
+/** The shape `SerialPort.list()` gives for one port. */
+export interface PortRecord {
+  path: string;
+  manufacturer?: string;
+  serialNumber?: string;
+  pnpId?: string;
+  locationId?: string;
+  vendorId?: string;
+  productId?: string;
+}
+
+/** Finds ports the operating system does not enumerate (pseudo-terminals, network bridges). */
+export type PortDiscoveryHook = () => Promise<PortRecord[]>;
+
+export function listSystemPorts(): Promise<PortRecord[]> {
+  return SerialPort.list();
+}
+
+/** USB-to-serial bridges the kit is built with; other system ports are left alone. */
+export const KIT_USB_VENDOR_IDS: readonly string[] = ['10c4'];
+
+export function isKitPort(record: PortRecord): boolean {
+  return record.vendorId !== undefined && KIT_USB_VENDOR_IDS.includes(record.vendorId.toLowerCase());
+}
+
+/**
+ * Reads port records from a folder holding one JSON file per port. Files that are half written,
+ * unreadable or not a record are skipped: the writer replaces them whole.
+ */
+export function portRecordsFromFolder(folder: string): PortDiscoveryHook {
+  return async () => {
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch {
+      return [];
+    }
+    const records = await Promise.all(
+      names.filter((name) => name.endsWith('.json')).map((name) => readPortRecord(join(folder, name))),
+    );
+    return records.filter((record): record is PortRecord => record !== undefined);
+  };
+}
+
+async function readPortRecord(file: string): Promise<PortRecord | undefined> {
+  try {
+    const value: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (!isRecord(value) || typeof value.path !== 'string' || !isAbsolute(value.path)) return undefined;
+    const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : undefined);
+    return {
+      path: value.path,
+      manufacturer: text('manufacturer'),
+      serialNumber: text('serialNumber'),
+      pnpId: text('pnpId'),
+      locationId: text('locationId'),
+      vendorId: text('vendorId'),
+      productId: text('productId'),
+    };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,64 @@
+import { addLogSink, type LogRecord } from './logger';
+import type { IDisposable } from './disposable';
+
+let sessionId: string | undefined;
+let loggedUserId: string | undefined;
+let insights: { sink: IDisposable; flush(): Promise<void> } | undefined;
+
+export function setSessionId(id: string): void {
+  sessionId = id;
+}
+
+export function getSessionId(): string | undefined {
+  return sessionId;
+}
+
+export function setLoggedUserId(id: string | undefined): void {
+  loggedUserId = id;
+}
+
+export function getLoggedUserId(): string | undefined {
+  return loggedUserId;
+}
+
+const SEVERITY: Record<LogRecord['level'], string> = {
+  debug: 'Verbose',
+  info: 'Information',
+  warning: 'Warning',
+  error: 'Error',
+};
+
+/**
+ * Sends log lines as traces to Application Insights, labelled with the session and user. The SDK
+ * is loaded only here, so a process that never calls this opens no connection.
+ */
+export async function setupAzureApplicationInsights(connectionString: string): Promise<void> {
+  if (insights) return;
+  const appInsights = (await import('applicationinsights')).default;
+  appInsights
+    .setup(connectionString)
+    .setAutoCollectConsole(false)
+    .setAutoCollectExceptions(false)
+    .setAutoCollectRequests(false)
+    .setAutoCollectDependencies(false)
+    .setAutoCollectPerformance(false, false)
+    .setSendLiveMetrics(false)
+    .start();
+  const client = appInsights.defaultClient;
+  const sink = addLogSink((record) => {
+    client.trackTrace({
+      message: record.message,
+      severity: SEVERITY[record.level],
+      properties: { namespace: record.namespace, sessionId: sessionId ?? '', userId: loggedUserId ?? '' },
+    });
+  });
+  insights = { sink, flush: () => Promise.resolve(client.flush()) };
+}
+
+/** Sends what is queued and stops sending log lines. */
+export async function shutdownApplicationInsights(): Promise<void> {
+  const current = insights;
+  insights = undefined;
+  current?.sink.dispose();
+  await current?.flush();
+}
