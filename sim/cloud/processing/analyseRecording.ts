@@ -94,7 +94,8 @@ function activityStatus(recording: RawRecording): Int8Array {
     const from = Math.max(0, i - ACTIVITY_WINDOW);
     const to = Math.min(n, i + ACTIVITY_WINDOW + 1);
     const mean = (prefix[to] - prefix[from]) / (to - from);
-    status[i] = mean < STANDSTILL_MOTION ? STATUS_STANDSTILL : mean > WALKING_MOTION ? STATUS_WALKING : STATUS_NORMAL;
+    // A still sample stays still even next to movement, so taking a wearable off is not a bend.
+    status[i] = Math.min(mean, motion[i]) < STANDSTILL_MOTION ? STATUS_STANDSTILL : mean > WALKING_MOTION ? STATUS_WALKING : STATUS_NORMAL;
   }
   return status;
 }
