@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openPtyPair, type PtyPair } from '../esptool/ptyPair';
+import { serveRomLoaderOnPort, type RomLoaderEmulator, type RomLoaderFault } from '../../sim/kit/romLoader';
+import { createFirmwareArchive, readFirmwareImageVersion, verifyFirmwareArchive } from './firmwareArchive';
+import { defaultFlashToolPath, runFlashTool } from './flashTool';
+
+const VERSION = '3.2.0+17';
+const toolPath = defaultFlashToolPath();
+
+let folder: string;
+let release: Awaited<ReturnType<typeof verifyFirmwareArchive>>;
+let bootloaderPath: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'flash-tool-test-'));
+  await createFirmwareArchive({ version: VERSION, outPath: join(folder, 'release.zip'), imageSizeBytes: 150_000 });
+  release = await verifyFirmwareArchive(join(folder, 'release.zip'));
+  bootloaderPath = join(folder, 'bootloader.bin');
+  await writeFile(bootloaderPath, randomBytes(9_001)); // not a multiple of 4: the tool pads it
+});
+
+afterAll(async () => {
+  await release.dispose();
+  await rm(folder, { recursive: true, force: true });
+});
+
+let pair: PtyPair;
+let rom: { emulator: RomLoaderEmulator; close(): Promise<void> };
+let exits: Array<{ images: Array<{ address: number; data: Buffer }> }>;
+
+beforeEach(async () => {
+  pair = await openPtyPair();
+  rom = await serveRomLoaderOnPort(pair.a);
+  exits = [];
+  rom.emulator.onExit = (result) => exits.push(result);
+});
+
+afterEach(async () => {
+  await rom.close();
+  await pair.close();
+});
+
+describe('runFlashTool with our esptool against the simulated ROM loader', () => {
+  it('writes every image, reports progress up to 1 and reboots the wearable into the new version', async () => {
+    const progress: number[] = [];
+    const images = [{ address: 0x1000, path: bootloaderPath }, ...release.images];
+    await runFlashTool({ toolPath, port: pair.b, images, onProgress: (fraction) => progress.push(fraction) });
+
+    expect(exits).toHaveLength(1);
+    const written = new Map(exits[0].images.map((image) => [image.address, image.data]));
+    const application = written.get(0x10000)!;
+    expect(readFirmwareImageVersion(application)).toBe(VERSION);
+    expect(application.equals(await readFile(release.images[0].path))).toBe(true);
+    const bootloader = await readFile(bootloaderPath);
+    expect(written.get(0x1000)!.subarray(0, bootloader.length).equals(bootloader)).toBe(true);
+
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((value, index) => index === 0 || value >= progress[index - 1])).toBe(true);
+    expect(progress.filter((value) => value > 0.1 && value < 0.9).length).toBeGreaterThan(5);
+  });
+
+  it.each<[RomLoaderFault, RegExp]>([
+    ['flipByteInTransit', /FLASH_DATA failed with status 0x07 \(invalid CRC in message\)/],
+    ['flipByteInFlash', /MD5 of the data written at 0x00010000 does not match the file/],
+    ['goSilent', /Timed out after \d+ ms waiting for the response to FLASH_DATA/],
+  ])('fails with the tool’s error text when the ROM suffers %s, and leaves the wearable in the loader', async (fault, message) => {
+    rom.emulator.injectFault(fault);
+    await expect(runFlashTool({ toolPath, port: pair.b, images: release.images, onProgress: () => undefined })).rejects.toThrow(message);
+    expect(exits).toEqual([]);
+  });
+
+  it('stops the tool when cancelled', async () => {
+    const controller = new AbortController();
+    const flashing = runFlashTool({
+      toolPath,
+      port: pair.b,
+      images: release.images,
+      signal: controller.signal,
+      onProgress: (fraction) => fraction > 0.2 && controller.abort(),
+    });
+    await expect(flashing).rejects.toThrow(/abort/i);
+    expect(exits).toEqual([]);
+  });
+
+  it('says so when the tool cannot be started', async () => {
+    await expect(
+      runFlashTool({ toolPath: join(folder, 'no-such-esptool'), port: pair.b, images: release.images, onProgress: () => undefined }),
+    ).rejects.toThrow(/Could not start the flashing tool .*no-such-esptool/);
+  });
+});
