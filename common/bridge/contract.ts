@@ -1,0 +1,112 @@
+import type { AppStatus } from '../records/appStatus';
+import type { DeviceConfigSchemas } from '../records/configSchema';
+import type { DeviceSet, DockingRecord, WearableRecord } from '../records/devices';
+import type { FileListPage, ProcessedData, ProcessedInfo } from '../records/files';
+import type { PresetDescriptor, ReleaseDescriptor } from '../records/firmware';
+import type { UserInfo } from '../records/userInfo';
+
+/**
+ * Every command of the bridge: name → one argument record (null when it needs none) and the
+ * result inside the envelope. Both sides are typed from this map.
+ */
+export interface Commands {
+  GetUserInfo: { args: null; result: UserInfo | null };
+  UpdateUserInfo: { args: Partial<UserInfo>; result: null };
+  GetTransactions: { args: null; result: unknown };
+  PostFeedback: { args: { message: string; email: string }; result: null };
+  SetSessionId: { args: { sessionId: string }; result: null };
+  GetStatus: { args: null; result: AppStatus };
+  CheckForUpdates: { args: null; result: null };
+  ListFiles: { args: { page: number }; result: FileListPage };
+  GetFile: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedInfo };
+  GetFileData: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedData };
+  UpdateFile: { args: { fileId: string; data: Partial<ProcessedInfo> }; result: null };
+  DeleteFile: { args: { fileId: string }; result: null };
+  PrintPdf: { args: { fileId: string; language: string; justShowWindow?: boolean }; result: string | null };
+  ListDockings: { args: null; result: DockingRecord[] };
+  ListDevices: { args: { dockingPath: string }; result: WearableRecord[] };
+  ReconnectDevice: { args: { devicePath: string; resetConfig?: boolean }; result: null };
+  SetDeviceName: { args: { devicePath: string; name: string }; result: null };
+  SetDeviceType: { args: { devicePath: string; newDeviceType: string }; result: null };
+  GetDeviceSets: { args: null; result: DeviceSet[] };
+  SetDeviceSets: { args: { deviceSets: DeviceSet[] }; result: null };
+  GetSetsPerDevice: { args: null; result: Record<string, string> };
+  SetSetsPerDevice: { args: { setPerDevice: Record<string, string> }; result: never };
+  GetDeviceConfigSchema: { args: null; result: DeviceConfigSchemas };
+  GetDeviceConfig: { args: { devicePath: string }; result: Record<string, unknown> };
+  SetDeviceConfig: { args: { devicePath: string; config: Record<string, unknown> }; result: null };
+  GetConfigPresets: { args: null; result: PresetDescriptor[] };
+  GetReleases: { args: { deviceType: string }; result: ReleaseDescriptor[] };
+  GetNewestRelease: { args: { devicePath: string }; result: ReleaseDescriptor | null };
+  FlashRelease: {
+    args: { devicePath: string; releasePath: string; cloud: boolean; resetConfigAfterFlash?: boolean };
+    result: null;
+  };
+  StartDownload: { args: { devicePath: string; files?: string[] }; result: null };
+  CancelDownload: { args: { devicePath: string }; result: null };
+  DeleteDeviceFiles: { args: { devicePath: string; files: string[] }; result: null };
+}
+
+export type CommandName = keyof Commands;
+export type CommandArgs<N extends CommandName> = Commands[N]['args'];
+export type CommandResult<N extends CommandName> = Commands[N]['result'];
+
+/** Events pushed by the Backend to one window: name → positional values. */
+export interface Events {
+  StatusChanged: [status: AppStatus];
+  HubConnected: [dockingPath: string];
+  HubDisconnected: [dockingPath: string];
+  DeviceConnected: [devicePath: string, device: WearableRecord];
+  DeviceDisconnected: [devicePath: string, device: WearableRecord];
+  DeviceStateChanged: [devicePath: string, device: WearableRecord];
+  DeviceSetsChanged: [];
+  FlashProgress: [devicePath: string, progress: number, text: string];
+  DownloadProgress: [
+    devicePath: string,
+    totalProgress: number,
+    fileProgress: number,
+    currentFile: string,
+    currentFileIndex: number,
+    files: number,
+  ];
+  PrintSetFileId: [fileId: string];
+  PrintSetLanguage: [language: string];
+}
+
+export type EventName = keyof Events;
+
+/** One-way messages from the UI: name → the value they carry. */
+export interface OneWayMessages {
+  SignIn: null;
+  /** Another name for SignIn that the Backend accepts; the UI sends only SignIn. */
+  LogIn: null;
+  SignUp: null;
+  LogOut: null;
+  PrintPageLoaded: null;
+  PrintPageRendered: null;
+}
+
+export type OneWayMessageName = keyof OneWayMessages;
+
+const COMMAND_NAME_TABLE: Record<CommandName, true> = {
+  GetUserInfo: true, UpdateUserInfo: true, GetTransactions: true, PostFeedback: true, SetSessionId: true,
+  GetStatus: true, CheckForUpdates: true, ListFiles: true, GetFile: true, GetFileData: true, UpdateFile: true,
+  DeleteFile: true, PrintPdf: true, ListDockings: true, ListDevices: true, ReconnectDevice: true,
+  SetDeviceName: true, SetDeviceType: true, GetDeviceSets: true, SetDeviceSets: true, GetSetsPerDevice: true,
+  SetSetsPerDevice: true, GetDeviceConfigSchema: true, GetDeviceConfig: true, SetDeviceConfig: true,
+  GetConfigPresets: true, GetReleases: true, GetNewestRelease: true, FlashRelease: true, StartDownload: true,
+  CancelDownload: true, DeleteDeviceFiles: true,
+};
+
+/** The full list of command names, checked against the map by the compiler. */
+export const COMMAND_NAMES = Object.keys(COMMAND_NAME_TABLE) as CommandName[];
+
+const ONE_WAY_MESSAGE_TABLE: Record<OneWayMessageName, true> = {
+  SignIn: true, LogIn: true, SignUp: true, LogOut: true, PrintPageLoaded: true, PrintPageRendered: true,
+};
+
+export const ONE_WAY_MESSAGE_NAMES = Object.keys(ONE_WAY_MESSAGE_TABLE) as OneWayMessageName[];
+
+export function isOneWayMessageName(name: string): name is OneWayMessageName {
+  return Object.hasOwn(ONE_WAY_MESSAGE_TABLE, name);
+}

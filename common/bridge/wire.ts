@@ -1,0 +1,21 @@
+import type { ResultEnvelope } from './envelope';
+
+/**
+ * Frames carried by the loopback channel between a page and the Backend. The command, event
+ * and message names are checked against the contract maps by the typed wrappers on each side.
+ */
+export type PageToBackendFrame =
+  | { readonly kind: 'command'; readonly id: number; readonly name: string; readonly args: unknown }
+  | { readonly kind: 'message'; readonly name: string; readonly value: unknown };
+
+export type BackendToPageFrame =
+  | { readonly kind: 'answer'; readonly id: number; readonly envelope: ResultEnvelope<unknown> }
+  | { readonly kind: 'event'; readonly name: string; readonly values: readonly unknown[] };
+
+/** What the origin-checked binding hands to our own pages: where and how to open the channel. */
+export interface BridgeTicket {
+  readonly url: string;
+}
+
+/** Name of the binding that our pages call to get their ticket. */
+export const BRIDGE_TICKET_BINDING = '__movaraBridgeTicket';

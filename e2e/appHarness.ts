@@ -1,0 +1,113 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const REPO_ROOT = new URL('..', import.meta.url).pathname;
+export const PACKAGED_ORIGIN = 'https://app.movara.localhost';
+
+/** Settings with values that must never show up in a log line or on screen. */
+export function secretSettings(tag = 'e2e'): Record<string, string> {
+  return {
+    APP_CLIENT_ID: `client-${tag}-5f1c`,
+    SIGN_IN_POLICY_AUTHORITY: 'https://localhost:1/tenant.onmicrosoft.com/b2c_1_signin',
+    SIGN_UP_POLICY_AUTHORITY: 'https://localhost:1/tenant.onmicrosoft.com/b2c_1_signup',
+    AUTHORITY_DOMAIN: 'localhost:1',
+    APP_REDIRECT_URI: 'dorvana://desktop/auth',
+    LOGOUT_ENDPOINT: 'https://localhost:1/tenant.onmicrosoft.com/b2c_1_signin/oauth2/v2.0/logout',
+    DATA_LAKE_SUBDOMAIN: `lake-sub-${tag}-77a1`,
+    DATA_LAKE_FILE_SYSTEM_NAME: `lake-fs-${tag}-8b2d`,
+    DATA_LAKE_ID: `lake-id-${tag}-91ce`,
+    DATA_LAKE_KEY: `lake-key-${tag}-Zq8wY1vT`,
+    DATA_LAKE_TENANT_ID: `lake-tenant-${tag}-03fe`,
+    API_HOST: 'http://127.0.0.1:9',
+    API_OCP_APIM_SUBSCRIPTION_KEY: `sub-key-${tag}-Hk29dLq0`,
+    BLOB_CLIENT_HOST: 'http://127.0.0.1:9/blob',
+    FIRMWARE_BLOB_CLIENT_HOST: 'http://127.0.0.1:9/firmware',
+    ONLINE_CHECK_DOMAIN: `online-${tag}.movara.test`,
+    DOCUMENTATION_HOST: 'http://127.0.0.1:9',
+  };
+}
+
+export interface AppRun {
+  readonly process: ChildProcess;
+  readonly userData: string;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+export interface StartOptions {
+  readonly settings?: Record<string, string>;
+  readonly userData?: string;
+  /** Extra environment, e.g. a display of the test's own. */
+  readonly env?: Record<string, string>;
+}
+
+/** Starts the application as a packaged run, in a working directory of its own. */
+export async function startApp(options: StartOptions = {}): Promise<AppRun> {
+  const userData = options.userData ?? (await mkdtemp(join(tmpdir(), 'movara-e2e-')));
+  const cwd = await mkdtemp(join(tmpdir(), 'movara-cwd-'));
+  const settings = options.settings ?? secretSettings();
+  await writeFile(join(cwd, '.env'), Object.entries(settings).map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
+  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'main', 'index.ts')], {
+    cwd,
+    env: {
+      ...cleanEnvironment(),
+      MOVARA_PACKAGED: '1',
+      MOVARA_RESOURCES_PATH: REPO_ROOT,
+      MOVARA_USER_DATA: userData,
+      MOVARA_REMOTE_DEBUGGING_PORT: '0',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { process: child, userData, output: () => output, exited };
+}
+
+/** The environment without settings of the developer's own, so each test says what it sets. */
+function cleanEnvironment(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && !/^(APP_|SIGN_|AUTHORITY|LOGOUT|DATA_LAKE|API_|BLOB_|FIRMWARE_|ONLINE_|APPINSIGHTS|AWS_|MOVARA_)/.test(key)) env[key] = value;
+  }
+  return env;
+}
+
+export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Attaches to the application's browser through its DevTools endpoint. */
+export async function attach(run: AppRun): Promise<Browser> {
+  const port = await waitFor(
+    async () => (await readFile(join(run.userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').catch(() => '')).split('\n')[0] || undefined,
+    'the DevTools endpoint',
+  );
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+/** The window showing the UI's own origin at `path`. */
+export async function findPage(browser: Browser, path = '/'): Promise<Page> {
+  return waitFor(
+    () => browser.contexts().flatMap((context) => context.pages()).find((page) => page.url() === `${PACKAGED_ORIGIN}${path}`),
+    `a window showing ${path}`,
+  );
+}
+
+export async function stopApp(run: AppRun): Promise<void> {
+  if (run.process.exitCode === null) run.process.kill('SIGTERM');
+  await Promise.race([run.exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  if (run.process.exitCode === null) run.process.kill('SIGKILL');
+  await rm(run.userData, { recursive: true, force: true }).catch(() => undefined);
+}

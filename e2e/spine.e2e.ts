@@ -1,0 +1,119 @@
+import { createServer, type Server } from 'node:http';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attach, findPage, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+
+/** A page of another origin, standing in for the identity service's pages in the main window. */
+async function foreignSite(): Promise<Server> {
+  const server = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>Identity</title><p>identity page</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+describe('application spine', () => {
+  let run: AppRun;
+  let browser: Browser;
+  let site: Server;
+  const settings = secretSettings('spine');
+
+  beforeAll(async () => {
+    site = await foreignSite();
+    const port = (site.address() as AddressInfo).port;
+    run = await startApp({
+      settings: { ...settings, SIGN_IN_POLICY_AUTHORITY: `http://127.0.0.1:${port}/tenant.onmicrosoft.com/b2c_1_signin` },
+    });
+    browser = await attach(run);
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    await stopApp(run);
+    site?.close();
+  });
+
+  it('opens the main window maximised on the index page with the version and status from the bridge', async () => {
+    const page = await findPage(browser, '/');
+    await page.getByTestId('status-isOnline').waitFor();
+    expect(await page.getByTestId('app-version').textContent()).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await page.getByTestId('status-quitAfterUpdate').textContent()).toBe('false');
+    const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
+    expect(size.width).toBeGreaterThan(800);
+    await page.screenshot({ path: join(run.userData, '..', 'movara-spine-index.png') });
+  });
+
+  it('answers commands and pushes events to the page', async () => {
+    const page = await findPage(browser, '/');
+    await page.getByRole('button', { name: 'Check for update' }).click();
+    // CheckForUpdates without an update mechanism only sets the flag, which arrives as StatusChanged.
+    await expect.poll(() => page.getByTestId('status-quitAfterUpdate').textContent()).toBe('true');
+  });
+
+  it('gives a page of another origin in the main window no way into the bridge', async () => {
+    const page = await findPage(browser, '/');
+    const port = (site.address() as AddressInfo).port;
+    await page.goto(`http://127.0.0.1:${port}/tenant.onmicrosoft.com/b2c_1_signin/authorize`);
+    const refused = await page.evaluate(async () => {
+      const binding = (window as unknown as Record<string, () => Promise<string>>).__movaraBridgeTicket;
+      return binding().then(
+        () => 'granted',
+        (error: Error) => error.message,
+      );
+    });
+    expect(refused).toContain('may not use the command bridge');
+    // Navigation outside our origin and the identity service is refused.
+    await expect(page.goto('http://127.0.0.1:9/elsewhere')).rejects.toThrow();
+    // The refused navigation ends on the browser's error page; wait for it before going home.
+    await page.waitForURL(/^chrome-error:/).catch(() => undefined);
+    await page.goto('https://app.movara.localhost/');
+    await page.getByTestId('status-isOnline').waitFor();
+  });
+
+  it('hands a dorvana: address in our window to the Backend without asking for another program', async () => {
+    const page = await findPage(browser, '/');
+    await page.evaluate(() => {
+      location.href = 'dorvana://desktop/unknown?x=1';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(page.url()).toBe('https://app.movara.localhost/');
+  });
+
+  it('focuses the first instance on a second launch, which exits', async () => {
+    const second = await startApp({ settings, userData: run.userData });
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('There is already an instance running, quitting...');
+    expect(run.process.exitCode).toBeNull();
+  });
+
+  it('keeps setting values out of the log, except DEBUG', async () => {
+    const logs = await readdir(join(run.userData, 'logs'));
+    const text = run.output() + (await Promise.all(logs.map((name) => readFile(join(run.userData, 'logs', name), 'utf8')))).join('');
+    expect(text.length).toBeGreaterThan(0);
+    for (const [key, value] of Object.entries(settings)) {
+      if (!['APP_REDIRECT_URI', 'DOCUMENTATION_HOST'].includes(key)) expect(text, key).not.toContain(value);
+    }
+  });
+});
+
+describe('start-up without required settings', () => {
+  it('stops with one message naming every missing key and no value', async () => {
+    const { ONLINE_CHECK_DOMAIN: _online, API_HOST: _api, ...rest } = secretSettings('missing');
+    const run = await startApp({ settings: { ...rest, ONLINE_CHECK_DOMAIN: '' } });
+    try {
+      expect(await run.exited).not.toBe(0);
+      const output = run.output();
+      expect(output).toContain('Missing variables, cannot start application.');
+      expect(output).toContain('Missing env variables');
+      expect(output).toMatch(/ONLINE_CHECK_DOMAIN.*API_HOST|API_HOST.*ONLINE_CHECK_DOMAIN/);
+      for (const value of Object.values(rest)) if (value !== 'dorvana://desktop/auth') expect(output).not.toContain(value);
+      await waitFor(() => run.process.exitCode !== null || undefined, 'exit');
+    } finally {
+      await stopApp(run);
+    }
+  });
+});

@@ -1,0 +1,333 @@
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { BridgeChannel } from './bridgeChannel';
+import { startVirtualDisplay, type VirtualDisplay } from './display';
+import { findBrowser } from './findBrowser';
+import { resolvePagePath } from './pagePath';
+import { prepareProfile } from './profile';
+import { ShellWindow, type WindowOptions } from './shellWindow';
+
+export interface ShellOptions {
+  /** The browser profile, kept in the application's user data folder. */
+  readonly profileDir: string;
+  /** The browser; default: the first Chromium on PATH. */
+  readonly executablePath?: string;
+  /** Origin of the UI's pages, e.g. the development server's or our virtual one. */
+  readonly uiOrigin: string;
+  /** Build output served at `uiOrigin`; absent when a development server answers there itself. */
+  readonly uiRoot?: string;
+  /** Schemes whose requests in our windows go to `onSchemeRequest` instead of another program. */
+  readonly customSchemes?: readonly string[];
+  /** Test mode: also open the DevTools endpoint on this port (0: any), so tests can attach. */
+  readonly remoteDebuggingPort?: number;
+  /** Name of the page binding that hands our pages their bridge address. */
+  readonly bridgeBindingName: string;
+  /** Extra sources for the pages' `connect-src` (besides the bridge channel). */
+  readonly extraConnectSources?: readonly string[];
+}
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// Permissions that no page of ours needs; the browser must never prompt for them.
+const DENIED_PERMISSIONS = [
+  'geolocation', 'notifications', 'audioCapture', 'videoCapture', 'midi', 'midiSysex', 'sensors',
+  'backgroundSync', 'durableStorage', 'idleDetection', 'nfc', 'displayCapture', 'windowManagement',
+  'storageAccess', 'wakeLockSystem', 'protectedMediaIdentifier',
+] as const;
+
+const BROWSER_ARGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-session-crashed-bubble',
+  '--password-store=basic',
+];
+
+type SchemeHandler = (url: string, window: ShellWindow) => void;
+
+/**
+ * Our stand-in for a desktop windowing toolkit: application windows of Debian's Chromium, the
+ * UI's pages served to them, and the command bridge, given only to the UI's own pages.
+ */
+export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exited': [] }> {
+  private context: BrowserContext | undefined;
+  private contextClosed: Promise<void> = Promise.resolve();
+  private display: VirtualDisplay | undefined;
+  private readonly windows = new Set<ShellWindow>();
+  private readonly windowByPage = new WeakMap<Page, ShellWindow>();
+  private readonly navigationOrigins = new Set<string>();
+  private schemeHandler: SchemeHandler = () => undefined;
+  private pendingPage: ((page: Page) => void) | undefined;
+  private windowQueue: Promise<unknown> = Promise.resolve();
+  private quitting = false;
+
+  private constructor(
+    private readonly options: ShellOptions,
+    readonly bridge: BridgeChannel<ShellWindow>,
+  ) {
+    super();
+  }
+
+  static async create(options: ShellOptions): Promise<Shell> {
+    const bridge = await BridgeChannel.open<ShellWindow>(options.uiOrigin);
+    return new Shell(options, bridge);
+  }
+
+  get uiOrigin(): string {
+    return this.options.uiOrigin;
+  }
+
+  get allWindows(): ShellWindow[] {
+    return [...this.windows].filter((window) => !window.isDestroyed);
+  }
+
+  /** Lets windows navigate to this origin (e.g. the identity service's pages). */
+  allowNavigationTo(origin: string): void {
+    this.navigationOrigins.add(new URL(origin).origin);
+  }
+
+  onSchemeRequest(handler: SchemeHandler): void {
+    this.schemeHandler = handler;
+  }
+
+  /** The Content-Security-Policy of the UI's pages; a development server needs inline scripts. */
+  contentSecurityPolicy(options: { allowInlineScripts?: boolean } = {}): string {
+    const connect = ["'self'", this.bridge.address, ...(this.options.extraConnectSources ?? [])].join(' ');
+    return [
+      "default-src 'self'",
+      options.allowInlineScripts ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src ${connect}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "form-action 'none'",
+    ].join('; ');
+  }
+
+  /** Opens a window of the given size; the first one starts the browser. */
+  createWindow(options: WindowOptions): Promise<ShellWindow> {
+    const run = this.windowQueue.then(() => this.openWindow(options));
+    this.windowQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The work area of the primary display. */
+  async primaryWorkArea(): Promise<{ width: number; height: number }> {
+    const page = this.allWindows[0]?.page;
+    if (!page) return { width: 1920, height: 1080 };
+    return page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+  }
+
+  /** The DevTools endpoint of the running browser in test mode. */
+  async devToolsEndpoint(): Promise<string | undefined> {
+    if (this.options.remoteDebuggingPort === undefined) return undefined;
+    const text = await readFile(join(this.options.profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
+    const port = text.split('\n')[0]?.trim();
+    return port ? `http://127.0.0.1:${port}` : undefined;
+  }
+
+  async quit(): Promise<void> {
+    this.quitting = true;
+    await this.context?.close().catch(() => undefined);
+    await this.contextClosed;
+    await this.bridge.close();
+    this.display?.dispose();
+  }
+
+  private async openWindow(options: WindowOptions): Promise<ShellWindow> {
+    const opener = this.allWindows[0];
+    let page: Page;
+    if (!opener || !this.context) {
+      page = await this.launchBrowser(options);
+    } else {
+      const arrived = new Promise<Page>((resolve) => (this.pendingPage = resolve));
+      // Popups from one of our pages are app-style windows; other ways give tabbed ones.
+      await opener.page.evaluate(
+        ([width, height]) => void window.open('about:blank', '_blank', `popup,noopener,width=${width},height=${height}`),
+        [options.width, options.height] as const,
+      );
+      page = await arrived;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const shellWindow = new ShellWindow(page, cdp, windowId, options);
+    this.windows.add(shellWindow);
+    this.windowByPage.set(page, shellWindow);
+    shellWindow.on('closed', () => {
+      this.windows.delete(shellWindow);
+      this.bridge.disconnect(shellWindow);
+      if (this.windows.size === 0 && !this.quitting) this.emit('window-all-closed');
+    });
+    await this.watchSchemes(shellWindow, cdp);
+    await shellWindow.setBounds({ width: options.width, height: options.height });
+    if (options.show === false) await shellWindow.minimize();
+    return shellWindow;
+  }
+
+  private async launchBrowser(first: WindowOptions): Promise<Page> {
+    await this.contextClosed;
+    if (!process.env.DISPLAY && !this.display) {
+      this.display = await startVirtualDisplay();
+      process.stdout.write(`No display found: windows open on the virtual display ${this.display.display}\n`);
+    }
+    await prepareProfile(this.options.profileDir, this.options.customSchemes ?? []);
+    const isRoot = process.getuid?.() === 0;
+    const args = [
+      ...BROWSER_ARGS,
+      `--app=data:text/html,${encodeURIComponent('<title>Dorvana Movara</title>')}`,
+      `--window-size=${first.width},${first.height}`,
+      // The sandbox cannot run as root; --test-type keeps the unsupported-flag bar away.
+      ...(isRoot ? ['--test-type'] : []),
+      ...(this.options.remoteDebuggingPort !== undefined ? [`--remote-debugging-port=${this.options.remoteDebuggingPort}`] : []),
+    ];
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      executablePath: findBrowser(this.options.executablePath),
+      headless: false,
+      chromiumSandbox: !isRoot,
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      args,
+      viewport: null,
+      // The host decides what a signal means; it quits through `quit()`.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      env: { ...process.env, ...(this.display ? { DISPLAY: this.display.display } : {}) },
+    });
+    this.context = context;
+    this.contextClosed = new Promise((resolve) =>
+      context.on('close', () => {
+        this.context = undefined;
+        resolve();
+        this.emit('browser-exited');
+      }),
+    );
+    await this.configureContext(context);
+    return context.pages()[0] ?? (await context.waitForEvent('page'));
+  }
+
+  private async configureContext(context: BrowserContext): Promise<void> {
+    context.on('page', (page) => {
+      const pending = this.pendingPage;
+      if (pending) {
+        this.pendingPage = undefined;
+        pending(page);
+      } else if (context.pages()[0] !== page) {
+        // New windows are only the ones the Backend makes.
+        void page.close().catch(() => undefined);
+      }
+    });
+    const browserSession = await context.browser()?.newBrowserCDPSession();
+    if (browserSession) {
+      for (const name of DENIED_PERMISSIONS) {
+        await browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
+      }
+    }
+    // The UI's origin reaches the bridge channel on the loopback address and the clipboard.
+    await context
+      .grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin })
+      .catch(() => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin }));
+    await context.exposeBinding(this.options.bridgeBindingName, (source) => this.ticketFor(source));
+    await context.route('**/*', (route, request) => this.routeRequest(route, request));
+  }
+
+  /** Only the main frame of one of our bridge windows, showing the UI's origin, gets a ticket. */
+  private ticketFor(source: { page: Page; frame: Frame }): string {
+    const window = this.windowByPage.get(source.page);
+    const frameOrigin = originOf(source.frame.url());
+    if (!window || !window.hasBridge || source.frame !== source.page.mainFrame() || frameOrigin !== this.options.uiOrigin) {
+      throw new Error('This page may not use the command bridge');
+    }
+    return this.bridge.issueTicket(window);
+  }
+
+  private async routeRequest(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    const origin = originOf(url);
+    if (origin === this.options.uiOrigin && this.options.uiRoot) {
+      await this.servePage(route, new URL(url).pathname);
+      return;
+    }
+    if (request.isNavigationRequest() && request.frame().parentFrame() === null) {
+      const page = request.frame().page();
+      const window = this.windowByPage.get(page);
+      const allowed =
+        origin === this.options.uiOrigin ||
+        this.navigationOrigins.has(origin) ||
+        (window?.options.allowedOrigins ?? []).some((o) => originOf(o) === origin) ||
+        (!window && url === 'about:blank');
+      if (!allowed) {
+        await route.abort('blockedbyclient');
+        return;
+      }
+    }
+    await route.continue();
+  }
+
+  private async servePage(route: Route, pathname: string): Promise<void> {
+    const root = this.options.uiRoot!;
+    const file = resolvePagePath(root, pathname);
+    if (!file) {
+      await route.fulfill({ status: 403, contentType: 'text/plain', body: 'Forbidden' });
+      return;
+    }
+    // Screens are routes of one page: extension-less paths are the UI's own index.
+    const target = extname(file) ? file : join(root, 'index.html');
+    let body: Buffer;
+    try {
+      body = await readFile(target);
+    } catch {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return;
+    }
+    const contentType = MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'content-type': contentType, 'x-content-type-options': 'nosniff' };
+    if (contentType.startsWith('text/html')) headers['content-security-policy'] = this.contentSecurityPolicy();
+    await route.fulfill({ status: 200, headers, body });
+  }
+
+  private async watchSchemes(window: ShellWindow, cdp: CDPSession): Promise<void> {
+    const schemes = (this.options.customSchemes ?? []).map((scheme) => `${scheme.toLowerCase()}:`);
+    if (!schemes.length) return;
+    const seen = new Set<string>();
+    // Chromium never routes these addresses; the DevTools protocol still sees every request for them.
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const url = event.request.url;
+      if (!schemes.some((scheme) => url.toLowerCase().startsWith(scheme))) return;
+      const key = `${event.requestId}|${url}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      this.schemeHandler(url, window);
+    });
+    await cdp.send('Network.enable');
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,128 @@
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface Bounds {
+  readonly left?: number;
+  readonly top?: number;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+export interface WindowOptions {
+  readonly width: number;
+  readonly height: number;
+  /** Hidden windows are kept minimised and off screen (the report window). */
+  readonly show?: boolean;
+  /** Whether pages of the UI's own origin in this window may reach the command bridge. */
+  readonly bridge: boolean;
+  /** A fixed title, kept over whatever the loaded page calls itself. */
+  readonly title?: string;
+  /** Origins besides the UI's own that this window may navigate to. */
+  readonly allowedOrigins?: readonly string[];
+}
+
+let nextWindowId = 1;
+
+/** One browser window of ours, driven over the DevTools protocol. */
+export class ShellWindow extends EventEmitter<{ closed: []; loaded: [url: string] }> {
+  readonly id = nextWindowId++;
+  private fixedTitle: string | undefined;
+  private closed = false;
+
+  constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly browserWindowId: number,
+    readonly options: WindowOptions,
+  ) {
+    super();
+    this.fixedTitle = options.title;
+    page.on('close', () => {
+      this.closed = true;
+      this.emit('closed');
+    });
+    page.on('load', () => {
+      void this.applyTitle();
+      this.emit('loaded', page.url());
+    });
+  }
+
+  get isDestroyed(): boolean {
+    return this.closed || this.page.isClosed();
+  }
+
+  get hasBridge(): boolean {
+    return this.options.bridge;
+  }
+
+  url(): string {
+    return this.page.url();
+  }
+
+  /** Loads an address in the window and waits until it has loaded. */
+  async loadURL(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+
+  async setBounds(bounds: Bounds): Promise<void> {
+    // A maximised or minimised window ignores explicit bounds until it is normal again.
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } });
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
+  }
+
+  async getBounds(): Promise<Required<Bounds> & { windowState: string }> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
+    return {
+      left: bounds.left ?? 0,
+      top: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+      windowState: bounds.windowState ?? 'normal',
+    };
+  }
+
+  async maximize(): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'maximized' } });
+  }
+
+  async minimize(): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'minimized' } });
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.getBounds()).windowState === 'minimized';
+  }
+
+  /** Brings a minimised window back to how it was. */
+  async restore(): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } });
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.fixedTitle = title;
+    await this.applyTitle();
+  }
+
+  async title(): Promise<string> {
+    return this.page.title();
+  }
+
+  async close(): Promise<void> {
+    if (this.isDestroyed) return;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  private async applyTitle(): Promise<void> {
+    const title = this.fixedTitle;
+    if (title === undefined || this.isDestroyed) return;
+    await this.page
+      .evaluate((text) => {
+        document.title = text;
+      }, title)
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,5 @@
+import { RouteHeading } from '../components/RouteHeading';
+
+export function AccountScreen() {
+  return <RouteHeading title="Account" />;
+}

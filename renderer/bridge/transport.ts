@@ -1,0 +1,92 @@
+import type { ResultEnvelope } from '../../common/bridge/envelope';
+import { BRIDGE_TICKET_BINDING, type BackendToPageFrame, type PageToBackendFrame } from '../../common/bridge/wire';
+
+type Listener = (...values: unknown[]) => void;
+
+interface Pending {
+  resolve(envelope: ResultEnvelope<unknown>): void;
+}
+
+/**
+ * The page's end of the bridge: a loopback channel whose address only our own pages can get,
+ * from a binding that the Backend answers after checking the page's origin.
+ */
+class BridgeConnection {
+  private socket: Promise<WebSocket> | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  command(name: string, args: unknown): Promise<ResultEnvelope<unknown>> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, { resolve });
+      this.send({ kind: 'command', id, name, args }).catch((error: unknown) => {
+        this.pending.delete(id);
+        resolve(lostEnvelope(error));
+      });
+    });
+  }
+
+  message(name: string, value: unknown): void {
+    void this.send({ kind: 'message', name, value }).catch(() => undefined);
+  }
+
+  on(name: string, listener: Listener): () => void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(listener);
+    // Events only flow over an open channel, so listening opens it.
+    void this.connect().catch(() => undefined);
+    return () => set.delete(listener);
+  }
+
+  private async send(frame: PageToBackendFrame): Promise<void> {
+    const socket = await this.connect();
+    socket.send(JSON.stringify(frame));
+  }
+
+  private connect(): Promise<WebSocket> {
+    this.socket ??= this.open().catch((error) => {
+      this.socket = undefined;
+      throw error;
+    });
+    return this.socket;
+  }
+
+  private async open(): Promise<WebSocket> {
+    const getTicket = (window as unknown as Record<string, (() => Promise<string>) | undefined>)[BRIDGE_TICKET_BINDING];
+    if (!getTicket) throw new Error('The command bridge is not available on this page');
+    const socket = new WebSocket(await getTicket());
+    await new Promise<void>((resolve, reject) => {
+      socket.onopen = () => resolve();
+      socket.onerror = () => reject(new Error('Could not open the command bridge'));
+    });
+    socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as BackendToPageFrame);
+    socket.onclose = () => {
+      this.socket = undefined;
+      for (const [id, pending] of this.pending) {
+        this.pending.delete(id);
+        pending.resolve(lostEnvelope(new Error('The connection to the Backend was lost')));
+      }
+    };
+    return socket;
+  }
+
+  private receive(frame: BackendToPageFrame): void {
+    if (frame.kind === 'answer') {
+      const pending = this.pending.get(frame.id);
+      this.pending.delete(frame.id);
+      pending?.resolve(frame.envelope);
+      return;
+    }
+    for (const listener of [...(this.listeners.get(frame.name) ?? [])]) listener(...frame.values);
+  }
+}
+
+function lostEnvelope(error: unknown): ResultEnvelope<never> {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  return { ok: false, errorCode: 'unknownError', message: failure.message, stackTrace: '' };
+}
+
+export const bridge = new BridgeConnection();

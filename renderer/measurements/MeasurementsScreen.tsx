@@ -1,0 +1,5 @@
+import { RouteHeading } from '../components/RouteHeading';
+
+export function MeasurementsScreen() {
+  return <RouteHeading title="Measurements" />;
+}

@@ -1,0 +1,5 @@
+import { RouteHeading } from '../components/RouteHeading';
+
+export function ReportPage() {
+  return <RouteHeading title="Report" />;
+}
