@@ -1,4 +1,4 @@
-import { Disposable } from './disposable';
+import { Disposable, type IDisposable } from './disposable';
 import type { DeviceLink } from './deviceLink';
 import { DeviceDisconnectedError } from './errors';
 import type { OperationName, Operations } from './messages';
@@ -18,6 +18,12 @@ export abstract class Device extends Disposable {
   ) {
     super();
     this.currentLink = link;
+  }
+
+  /** Node-style subscription; `operationChange` fires with the new current operation or null. */
+  on(event: 'operationChange', listener: (operation: Operation | null) => void): IDisposable {
+    if (event !== 'operationChange') throw new TypeError(`Unknown device event "${String(event)}"`);
+    return this.store.add(this.onOperationChange(listener));
   }
 
   get path(): string {

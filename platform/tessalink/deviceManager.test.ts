@@ -1,0 +1,212 @@
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from '../../sim/kit/harness';
+import { generatedFile } from '../../sim/kit/simFile';
+import { ROLE_CODES, type SimWearable } from '../../sim/kit/simWearable';
+import type { Wearable } from './wearable';
+
+let harness: Harness;
+
+afterEach(async () => {
+  await harness?.stop();
+});
+
+/** Scans once and waits until the wearables of these simulated devices have been read. */
+async function scanUntilInitialized(...sims: SimWearable[]): Promise<Wearable[]> {
+  const waits = sims.map((sim) =>
+    harness.next('deviceAfterInitialize', (wearable) => wearable.serialNumber === sim.serialNumber).then(([w]) => w),
+  );
+  await harness.manager.scanDevices();
+  return Promise.all(waits);
+}
+
+async function oneWearable(props: Parameters<Harness['kit']['addWearable']>[0] = {}) {
+  harness = await startHarness();
+  const sim = await harness.kit.addWearable(props);
+  const [wearable] = await scanUntilInitialized(sim);
+  return { sim, wearable };
+}
+
+describe('detection', () => {
+  it('finds a docking with its four wearables as one set, and a loose wearable in no docking', async () => {
+    harness = await startHarness();
+    const { kit, manager } = harness;
+    const docking = await kit.addDocking();
+    const roles = ['rx', 'tx', 'schl', 'schr'] as const;
+    const inDocking = [];
+    for (const role of roles) inDocking.push(await kit.addWearable({ docking, props: { deviceRole: ROLE_CODES[role] } }));
+    const loose = await kit.addWearable();
+    const hubReady = harness.next('ledHubAfterInitialize');
+    await scanUntilInitialized(...inDocking, loose);
+    await hubReady;
+
+    const [hub] = manager.getLedHub().hubs;
+    expect(manager.getLedHub().getHubs()).toEqual([hub]);
+    expect(hub.path).toBe(docking.path);
+    expect(manager.getHubByPath(docking.path)).toBe(hub);
+    expect(manager.getWearablesInHub(hub).map((w) => w.getDeviceType()).sort()).toEqual([...roles].sort());
+    const looseWearable = manager.getDeviceByPath(loose.path)!;
+    expect(looseWearable.hubPath).toBeUndefined();
+    expect(manager.getWearables()).toHaveLength(5);
+    expect(manager.getDeviceByPath('/nowhere')).toBeUndefined();
+
+    await expect.poll(async () => Object.keys((await harness.config.readConfig()).setPerDevice).length).toBe(4);
+    const config = await harness.config.readConfig();
+    expect(config.deviceSets2).toHaveLength(1);
+    expect(new Set(Object.values(config.setPerDevice))).toEqual(new Set([config.deviceSets2[0].id]));
+    expect(config.setPerDevice[loose.serialNumber]).toBeUndefined();
+
+    const gone = harness.next('deviceDisconnect', (w) => w.path === loose.path);
+    await kit.unplug(loose);
+    await manager.scanDevices();
+    await gone;
+    expect(manager.getDeviceByPath(loose.path)).toBeUndefined();
+
+    const hubGone = harness.next('ledHubDisconnect');
+    await kit.unplug(docking);
+    await manager.scanDevices();
+    await hubGone;
+    expect(manager.getWearables()).toEqual([]);
+    expect(manager.getLedHub().hubs).toEqual([]);
+  });
+
+  it('reads what a wearable tells about itself, and leaves the role unreadable when it has none', async () => {
+    const { wearable } = await oneWearable({
+      props: { name: 'Anna', number: 12, deviceRole: 1, firmwareVersion: '3.0.4+build.7', battery: { state: 'charged', percentage: 100 } },
+    });
+    expect(wearable.dataIsAvailable).toBe(true);
+    expect(wearable.getIsFlashed()).toBe(true);
+    expect(wearable.getName()).toBe('Anna');
+    expect(wearable.getNumber()).toBe(12);
+    expect(() => wearable.getDeviceType()).toThrow(/no known role/);
+    expect(wearable.getBattery()).toEqual({ state: 'charged', percentage: 100 });
+    const version = wearable.getFirmwareVersion();
+    expect(typeof version === 'string' ? version : version.format()).toBe('3.0.4');
+    expect(wearable.supportsTime() && wearable.getTime()).toBeInstanceOf(Date);
+    expect(wearable.getImuBiasCorrectionStatus()).toBe('done');
+    expect(String(wearable)).toContain('Anna');
+  });
+
+  it('reports an invalid firmware version as its text', async () => {
+    const { wearable } = await oneWearable({ props: { firmwareVersion: 'dev-build' } });
+    expect(wearable.getFirmwareVersion()).toBe('dev-build');
+    expect(wearable.problems.map((p) => p.description).join()).toContain('not a valid version');
+  });
+});
+
+describe('configuration', () => {
+  it('merges a patch and keeps the members left out; a role change re-reads the wearable', async () => {
+    const { sim, wearable } = await oneWearable();
+    const before = wearable.getConfig() as { spine_pipeline: { alert: Record<string, unknown> } };
+    await harness.manager.setDeviceConfig(wearable, { spine_pipeline: { alert: { is_vibration_enabled: false } } });
+    const after = wearable.getConfig() as typeof before;
+    expect(after.spine_pipeline.alert.is_vibration_enabled).toBe(false);
+    expect(after.spine_pipeline.alert.forward_bending_red_zone).toEqual(before.spine_pipeline.alert.forward_bending_red_zone);
+    expect(sim.props.config).toEqual(after);
+
+    await harness.manager.setDeviceConfig(wearable, { board: { device_role: ROLE_CODES.tx } }, true);
+    expect(wearable.getDeviceType()).toBe('tx');
+
+    await harness.manager.resetDeviceConfig(wearable);
+    expect((wearable.getConfig() as typeof before).spine_pipeline.alert.is_vibration_enabled).toBe(true);
+  });
+
+  it('passes on an error answer with its text, and works on afterwards', async () => {
+    const { sim, wearable } = await oneWearable();
+    sim.failOperation('setConfig', 'configuration store busy');
+    await expect(harness.manager.setDeviceConfig(wearable, { a: 1 })).rejects.toThrow(/configuration store busy/);
+    await harness.manager.setDeviceConfig(wearable, { a: 2 });
+    expect((wearable.getConfig() as { a: number }).a).toBe(2);
+  });
+
+  it('times out with a clear error when the wearable stops answering', async () => {
+    const { sim, wearable } = await oneWearable();
+    sim.setSilent(true);
+    await expect(harness.manager.initializeDevice(wearable)).rejects.toThrow(/did not answer "getInfo" within \d+ ms/);
+    sim.setSilent(false);
+    await harness.manager.initializeDevice(wearable);
+  });
+
+  it('runs one operation at a time and shows it as the current operation', async () => {
+    const { wearable } = await oneWearable();
+    const seen: Array<string | null> = [];
+    const subscription = wearable.on('operationChange', (operation) => seen.push(operation?.name ?? null));
+    await wearable.lock('setNameAndReset', async (held) => {
+      expect(wearable.currentOperation?.name).toBe('setNameAndReset');
+      await wearable.setName('Bram', held);
+      await harness.manager.initializeDevice(wearable, held);
+    });
+    subscription.dispose();
+    expect(wearable.getName()).toBe('Bram');
+    expect(seen).toEqual(['setNameAndReset', null]);
+    expect(wearable.currentOperation).toBeNull();
+  });
+});
+
+describe('downloads', () => {
+  const size = 3 * 1024 * 1024;
+  const file = generatedFile('REC0001.bin', size, 42);
+
+  async function finalFiles(): Promise<string[]> {
+    const out: string[] = [];
+    for (const entry of await readdir(harness.downloadsFolder, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile()) out.push(entry.name);
+    }
+    return out;
+  }
+
+  it('leaves no file under its final name when unplugged midway, and the next download completes', async () => {
+    const { sim, wearable } = await oneWearable({ props: { files: [file] } });
+    sim.cutTransferAfter(size / 3);
+    await expect(harness.manager.downloadDeviceFiles(wearable, [file.name])).rejects.toThrow(/disconnected|stopped sending/);
+    expect(await finalFiles()).toEqual([]);
+
+    await harness.kit.plug(sim);
+    const [again] = await scanUntilInitialized(sim);
+    const progress: number[] = [];
+    harness.manager.on('downloadProgress', (event) => progress.push(event.totalProgress));
+    const [path] = await harness.manager.downloadDeviceFiles(again, [file.name]);
+    expect(path).toBe(join(harness.downloadsFolder, sim.serialNumber, file.name));
+    expect((await readFile(path)).equals(file.read(0, size))).toBe(true);
+    // Resumed from where the cut left it, not from the start.
+    expect(progress[0]).toBeGreaterThan(0.2);
+    expect(progress.at(-1)).toBe(1);
+    expect(await finalFiles()).toEqual([file.name]);
+  });
+
+  it('stops at a cancel, keeps nothing under a final name, and frees the wearable', async () => {
+    const { sim, wearable } = await oneWearable({ props: { files: [file] } });
+    sim.pty.setSpeed(400 * 1024);
+    harness.manager.on('downloadProgress', (event) => {
+      if (event.fileProgress > 0.05) event.wearable.currentOperation!.cancelToken!.cancel = true;
+    });
+    const downloaded = await harness.manager.downloadDeviceFiles(wearable, [file.name]);
+    expect(downloaded).toEqual([]);
+    expect(await finalFiles()).toEqual([]);
+    expect(wearable.currentOperation).toBeNull();
+    await expect.poll(() => sim.transfersInProgress).toBe(0);
+  });
+
+  it('gets through corrupted chunks by asking for them again', async () => {
+    const { sim, wearable } = await oneWearable({ props: { files: [file] } });
+    let corrupted = false;
+    harness.manager.on('downloadProgress', (event) => {
+      if (event.fileProgress === 0 || corrupted) return;
+      corrupted = true;
+      sim.corruptNextFrames(5);
+    });
+    const downloading = harness.manager.downloadDeviceFiles(wearable, [file.name]);
+    const [path] = await downloading;
+    expect(corrupted).toBe(true);
+    expect((await readFile(path)).equals(file.read(0, size))).toBe(true);
+    expect(wearable.link!.stats.badChecksum).toBeGreaterThan(0);
+  });
+
+  it.each(['../escape', 'a/b', '.hidden'])('refuses the unsafe file name %s', async (name) => {
+    const { wearable } = await oneWearable({ props: { files: [] } });
+    await expect(harness.manager.downloadDeviceFiles(wearable, [name])).rejects.toThrow(/Refusing the file name/);
+    expect(existsSync(join(harness.folder, 'escape'))).toBe(false);
+  });
+});

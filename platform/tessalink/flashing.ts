@@ -1,0 +1,66 @@
+import { verifyFirmwareArchive } from './firmwareArchive';
+import type { Operation } from './operation';
+import type { Wearable } from './wearable';
+
+let flashToolPath: string | undefined;
+
+/** Where the esptool-compatible flashing command lives; flashing is refused until this is set. */
+export function setupFlashing(path: string): void {
+  flashToolPath = path;
+}
+
+export function getFlashToolPath(): string | undefined {
+  return flashToolPath;
+}
+
+export interface FlashSteps {
+  /** Closes our handle on the port so the flashing tool can open it. */
+  releasePort(): void;
+  /** Opens the port again and re-reads the wearable. */
+  reconnect(): Promise<void>;
+  onProgress(fraction: number): void;
+}
+
+/**
+ * Flashes a release archive: the archive is checked whole before the wearable is touched, then the
+ * wearable is sent to its ROM loader, the flashing tool writes the images, and the wearable comes back.
+ */
+export async function flashWearable(wearable: Wearable, archivePath: string, operation: Operation, steps: FlashSteps): Promise<void> {
+  const toolPath = flashToolPath;
+  if (!toolPath) throw new Error('Flashing is not set up: no esptool was found, so firmware cannot be written');
+  const archive = await verifyFirmwareArchive(archivePath);
+  try {
+    const type = safeDeviceType(wearable);
+    if (archive.deviceTypes.length && !archive.deviceTypes.includes('universal') && type && !archive.deviceTypes.includes(type)) {
+      throw new Error(`Firmware ${archive.version} is for ${archive.deviceTypes.join(', ')}, not for the ${type} ${wearable.toString()}`);
+    }
+    await wearable.request('enterRomLoader', {});
+    steps.releasePort();
+    // Loaded here so the flashing code is read only by processes that flash.
+    const { runFlashTool } = await import('./flashTool');
+    try {
+      await runFlashTool({
+        toolPath,
+        port: wearable.path,
+        images: archive.images,
+        onProgress: (fraction) => {
+          operation.setProgress(fraction);
+          steps.onProgress(fraction);
+        },
+      });
+    } finally {
+      // Whether or not the tool succeeded, the wearable is ours again.
+      await steps.reconnect();
+    }
+  } finally {
+    await archive.dispose();
+  }
+}
+
+function safeDeviceType(wearable: Wearable): string | undefined {
+  try {
+    return wearable.getDeviceType();
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,35 @@
+// The device library's public surface.
+export { Config, type ConfigListener } from './config';
+export {
+  addLogSink,
+  log,
+  logDebug,
+  logError,
+  logWarning,
+  setDebugNamespaces,
+  type LogLevel,
+  type LogRecord,
+  type LogSink,
+} from './logger';
+export {
+  DEFAULT_DEVICE_MANAGER_CONFIG,
+  SetBasedDeviceManagerWithConfig,
+  type DeviceManagerConfig,
+  type DeviceManagerEvents,
+  type DeviceManagerOptions,
+  type DeviceSet,
+  type DownloadProgressEvent,
+  type FlashProgressEvent,
+} from './deviceManager';
+export { Wearable, DEVICE_ROLE_CODES, type DeviceType, type Problem } from './wearable';
+export { LedHub } from './ledHub';
+export { Operation, type CancelToken, type OperationArg } from './operation';
+export { Disposable, DisposableStore, toDisposable, type IDisposable } from './disposable';
+export { Emitter, type Event } from './event';
+export { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError, OperationCancelledError } from './errors';
+export { isKitPort, listSystemPorts, portRecordsFromFolder, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
+export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights } from './telemetry';
+export { setupFlashing } from './flashing';
+export { setupAzureFirmwareDataLake, getFirmwareDataLake } from './dataLake';
+export { getNewestRelease, versionToStringWithBuild, type FirmwareVersion } from './firmwareVersion';
+export type { Battery } from './messages';
