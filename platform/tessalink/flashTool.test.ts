@@ -73,6 +73,18 @@ describe('runFlashTool with our esptool against the simulated ROM loader', () =>
     expect(exits).toEqual([]);
   });
 
+  it('fails clearly when the wearable is pulled out mid-write', async () => {
+    let unplugged: Promise<void> | undefined;
+    const flashing = runFlashTool({
+      toolPath,
+      port: pair.b,
+      images: release.images,
+      onProgress: (fraction) => void (fraction > 0.2 && (unplugged ??= rom.close().then(() => pair.close()))),
+    });
+    await expect(flashing).rejects.toThrow(/Failed to write block \d+ .*Serial port .* (was closed|failed)/);
+    await unplugged;
+  });
+
   it('stops the tool when cancelled', async () => {
     const controller = new AbortController();
     const flashing = runFlashTool({

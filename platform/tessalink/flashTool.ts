@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logDebug } from './logger';
 
@@ -72,7 +73,8 @@ export async function runFlashTool(options: {
     '--before', 'default_reset',
     '--after', 'hard_reset',
     'write_flash',
-    ...images.flatMap((image) => [`0x${image.address.toString(16)}`, image.path]),
+    // Absolute paths, so that no file name can be read as an option.
+    ...images.flatMap((image) => [`0x${image.address.toString(16)}`, resolvePath(image.path)]),
   ];
   logDebug('flash', 'Running %s %s', toolPath, args.join(' '));
 
