@@ -2,12 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { Esp32Flasher, FlashError } from './esp32Flasher';
 import { LoaderClient } from './loaderClient';
 import { parseArguments, USAGE, UsageError, type WriteFlashOptions } from './cliArgs';
-import { FLASH_SECTOR_SIZE } from './protocol';
+import { FLASH_SECTOR_SIZE, ROM_BAUD, formatAddress } from './protocol';
 import { SerialLink } from './serialLink';
 
-const ROM_BAUD = 115200;
 const print = (line: string) => void process.stdout.write(line + '\n');
-const hex8 = (value: number) => `0x${value.toString(16).padStart(8, '0')}`;
 
 async function readImages(options: WriteFlashOptions): Promise<Array<{ address: number; data: Buffer }>> {
   const images = [];
@@ -18,12 +16,12 @@ async function readImages(options: WriteFlashOptions): Promise<Array<{ address: 
     } catch (error) {
       throw new FlashError(`Could not read ${path}: ${(error as Error).message}`);
     }
-    if (data.length === 0) throw new FlashError(`${path} is empty; there is nothing to write at ${hex8(address)}`);
+    if (data.length === 0) throw new FlashError(`${path} is empty; there is nothing to write at ${formatAddress(address)}`);
     if (address % FLASH_SECTOR_SIZE !== 0) {
-      throw new FlashError(`Address ${hex8(address)} of ${path} is not on a 4 KB flash sector boundary; erasing would destroy the bytes before it`);
+      throw new FlashError(`Address ${formatAddress(address)} of ${path} is not on a 4 KB flash sector boundary; erasing would destroy the bytes before it`);
     }
     if (address + data.length > options.flashSizeBytes) {
-      throw new FlashError(`${path} at ${hex8(address)} runs past the end of the ${options.flashSizeBytes / 1048576} MB flash`);
+      throw new FlashError(`${path} at ${formatAddress(address)} runs past the end of the ${options.flashSizeBytes / 1048576} MB flash`);
     }
     images.push({ address, data });
   }
@@ -32,7 +30,7 @@ async function readImages(options: WriteFlashOptions): Promise<Array<{ address: 
     const previous = sorted[index - 1];
     const previousEnd = previous.address + Math.ceil(previous.data.length / FLASH_SECTOR_SIZE) * FLASH_SECTOR_SIZE;
     if (sorted[index].address < previousEnd) {
-      throw new FlashError(`Images at ${hex8(previous.address)} and ${hex8(sorted[index].address)} overlap; the second would erase part of the first`);
+      throw new FlashError(`Images at ${formatAddress(previous.address)} and ${formatAddress(sorted[index].address)} overlap; the second would erase part of the first`);
     }
   }
   return images;

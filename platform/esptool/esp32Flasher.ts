@@ -8,7 +8,9 @@ import {
   ESP32_EFUSE_MAC_REGS,
   FLASH_END_REBOOT,
   FLASH_SECTOR_SIZE,
+  ROM_BAUD,
   ROM_FLASH_BLOCK_SIZE,
+  formatAddress,
   SYNC_PAYLOAD,
   encodeFlashDataPayload,
   flashChecksum,
@@ -24,19 +26,17 @@ export class FlashError extends Error {
 export type BeforeAction = 'default_reset' | 'no_reset';
 export type AfterAction = 'hard_reset' | 'no_reset';
 
-const ROM_BAUD = 115200;
 const COMMAND_TIMEOUT_MS = 3000;
 const SYNC_TRY_TIMEOUT_MS = 100;
 const SYNC_TRIES_PER_ATTEMPT = 5;
 const ERASE_TIMEOUT_MS_PER_MB = 30_000;
 const MD5_TIMEOUT_MS_PER_MB = 8_000;
 
-const hex8 = (value: number) => `0x${value.toString(16).padStart(8, '0')}`;
 const timeoutFor = (perMbMs: number, bytes: number) => Math.max(COMMAND_TIMEOUT_MS, Math.ceil((perMbMs * bytes) / 0x100000));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Pads to whole 32-bit words with erased-flash bytes, as the ROM writes words. */
-export function padImage(image: Buffer): Buffer {
+function padImage(image: Buffer): Buffer {
   const remainder = image.length % 4;
   return remainder === 0 ? image : Buffer.concat([image, Buffer.alloc(4 - remainder, 0xff)]);
 }
@@ -89,7 +89,7 @@ export class Esp32Flasher {
   async detectChip(): Promise<void> {
     const magic = await this.readRegister(CHIP_DETECT_MAGIC_REG);
     if (magic !== ESP32_CHIP_MAGIC) {
-      throw new FlashError(`The chip answered chip id ${hex8(magic)}, which is not an ESP32; this tool flashes ESP32 chips only`);
+      throw new FlashError(`The chip answered chip id ${formatAddress(magic)}, which is not an ESP32; this tool flashes ESP32 chips only`);
     }
     this.print('Chip is ESP32');
     const [low, high] = [await this.readRegister(ESP32_EFUSE_MAC_REGS[0]), await this.readRegister(ESP32_EFUSE_MAC_REGS[1])];
@@ -123,9 +123,9 @@ export class Esp32Flasher {
     const image = padImage(file);
     const blocks = Math.ceil(image.length / ROM_FLASH_BLOCK_SIZE);
     const eraseEnd = address + Math.ceil(image.length / FLASH_SECTOR_SIZE) * FLASH_SECTOR_SIZE - 1;
-    this.print(`Flash will be erased from ${hex8(address)} to ${hex8(eraseEnd)}...`);
+    this.print(`Flash will be erased from ${formatAddress(address)} to ${formatAddress(eraseEnd)}...`);
     const started = performance.now();
-    await this.step(`erase the flash at ${hex8(address)}`, () =>
+    await this.step(`erase the flash at ${formatAddress(address)}`, () =>
       this.client.command(Command.FLASH_BEGIN, words(image.length, blocks, ROM_FLASH_BLOCK_SIZE, address), {
         timeoutMs: timeoutFor(ERASE_TIMEOUT_MS_PER_MB, image.length),
       }),
@@ -136,10 +136,10 @@ export class Esp32Flasher {
       image.copy(block, 0, sequence * ROM_FLASH_BLOCK_SIZE);
       const percent = Math.floor((100 * (sequence + 1)) / blocks);
       if (percent !== shownPercent) {
-        this.print(`Writing at ${hex8(address + sequence * ROM_FLASH_BLOCK_SIZE)}... (${percent} %)`);
+        this.print(`Writing at ${formatAddress(address + sequence * ROM_FLASH_BLOCK_SIZE)}... (${percent} %)`);
         shownPercent = percent;
       }
-      await this.step(`write block ${sequence} of ${blocks} at ${hex8(address + sequence * ROM_FLASH_BLOCK_SIZE)}`, () =>
+      await this.step(`write block ${sequence} of ${blocks} at ${formatAddress(address + sequence * ROM_FLASH_BLOCK_SIZE)}`, () =>
         this.client.command(Command.FLASH_DATA, encodeFlashDataPayload(sequence, block), {
           checksum: flashChecksum(block),
           timeoutMs: COMMAND_TIMEOUT_MS,
@@ -148,9 +148,9 @@ export class Esp32Flasher {
     }
     const seconds = (performance.now() - started) / 1000;
     const kbits = seconds > 0 ? (file.length * 8) / seconds / 1000 : 0;
-    this.print(`Wrote ${file.length} bytes at ${hex8(address)} in ${seconds.toFixed(1)} seconds (${kbits.toFixed(1)} kbit/s)...`);
+    this.print(`Wrote ${file.length} bytes at ${formatAddress(address)} in ${seconds.toFixed(1)} seconds (${kbits.toFixed(1)} kbit/s)...`);
 
-    const response = await this.step(`read back the MD5 of ${hex8(address)}`, () =>
+    const response = await this.step(`read back the MD5 of ${formatAddress(address)}`, () =>
       this.client.command(Command.SPI_FLASH_MD5, words(address, image.length, 0, 0), {
         timeoutMs: timeoutFor(MD5_TIMEOUT_MS_PER_MB, image.length),
       }),
@@ -159,7 +159,7 @@ export class Esp32Flasher {
     const expected = createHash('md5').update(image).digest('hex');
     if (flashed !== expected) {
       throw new FlashError(
-        `MD5 of the data written at ${hex8(address)} does not match the file (flash ${flashed}, file ${expected}): ` +
+        `MD5 of the data written at ${formatAddress(address)} does not match the file (flash ${flashed}, file ${expected}): ` +
           'the write was corrupted on the way, flash again',
       );
     }
@@ -186,7 +186,7 @@ export class Esp32Flasher {
   }
 
   private async readRegister(address: number): Promise<number> {
-    const response = await this.step(`read register ${hex8(address)}`, () =>
+    const response = await this.step(`read register ${formatAddress(address)}`, () =>
       this.client.command(Command.READ_REG, words(address), { timeoutMs: COMMAND_TIMEOUT_MS }),
     );
     return response.value;

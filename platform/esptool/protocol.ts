@@ -16,8 +16,6 @@ export const Command = {
   SPI_FLASH_MD5: 0x13,
 } as const;
 
-export type CommandCode = (typeof Command)[keyof typeof Command];
-
 const COMMAND_NAMES = new Map<number, string>(Object.entries(Command).map(([name, code]) => [code, name]));
 
 export function commandName(code: number): string {
@@ -40,6 +38,12 @@ export const ESP32_EFUSE_MAC_REGS = [0x3ff5a004, 0x3ff5a008] as const;
 
 export const FLASH_END_REBOOT = 0;
 export const FLASH_END_STAY_IN_LOADER = 1;
+
+/** The ROM starts at this rate; faster rates are switched to with CHANGE_BAUDRATE once synced. */
+export const ROM_BAUD = 115200;
+
+/** Flash addresses as the usual tool prints them. */
+export const formatAddress = (value: number) => `0x${value.toString(16).padStart(8, '0')}`;
 
 const CHECKSUM_SEED = 0xef;
 const COMMAND_HEADER_SIZE = 8;

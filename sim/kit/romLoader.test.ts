@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   Command,
+  FLASH_END_REBOOT,
+  FLASH_END_STAY_IN_LOADER,
   SYNC_PAYLOAD,
   decodeResponse,
   encodeCommand,
@@ -72,9 +74,9 @@ describe('RomLoaderEmulator', () => {
     expect(rom.send(Command.SPI_FLASH_MD5, words(0x2000, data.length, 0, 0))).toEqual(ok(Command.SPI_FLASH_MD5));
     expect(rom.responses[0].data.toString('ascii')).toBe(createHash('md5').update(data).digest('hex'));
 
-    expect(rom.send(Command.FLASH_END, words(1))).toEqual(ok(Command.FLASH_END));
+    expect(rom.send(Command.FLASH_END, words(FLASH_END_STAY_IN_LOADER))).toEqual(ok(Command.FLASH_END));
     expect(rom.exits).toEqual([]);
-    expect(rom.send(Command.FLASH_END, words(0))).toEqual(ok(Command.FLASH_END));
+    expect(rom.send(Command.FLASH_END, words(FLASH_END_REBOOT))).toEqual(ok(Command.FLASH_END));
     expect(rom.exits).toEqual([[{ address: 0x2000, data }]]);
     expect(rom.send(Command.SYNC, SYNC_PAYLOAD)).toEqual([]);
   });
