@@ -1,0 +1,132 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { ProcessedInfo } from '../processing/processedInfo.js';
+import { JsonFileStore } from './jsonFileStore.js';
+
+export type Tenant = string | { id: string; name: string; availableJobTypes?: string[] };
+
+export interface StoredUser {
+  id: string;
+  email: string;
+  name: string;
+  settings: Record<string, unknown>;
+  permissions: Record<string, unknown>;
+  availableTenants: Tenant[];
+}
+
+export interface StoredFile {
+  userId: string;
+  /** Name of the raw upload in the user's container. */
+  blobName: string;
+  /** Version of the upload that was analysed; a new upload under the same name is analysed again. */
+  blobEtag: string;
+  /** Name of the processed data in the processed-data container, once there is one. */
+  dataBlobName?: string;
+  /** Users the owner shared the file with. */
+  sharedWith: string[];
+  info: ProcessedInfo;
+}
+
+export interface StoredFeedback {
+  userId: string;
+  message: string;
+  email: string;
+  sessionId: string;
+  headerSessionId: string;
+  receivedAt: string;
+}
+
+export interface Transaction {
+  id: string;
+  fileId: string;
+  type: 'analysis';
+  status: 'SUCCEEDED' | 'ERROR';
+  timestamp: number;
+}
+
+interface CloudData {
+  users: Record<string, StoredUser>;
+  files: Record<string, StoredFile>;
+  feedback: StoredFeedback[];
+  transactions: Record<string, Transaction[]>;
+  /** Demo files made once; a demo file the user deleted stays deleted. */
+  seededFiles: string[];
+}
+
+/** File ids are derived from the upload's place, so the same upload always has the same id. */
+export function fileIdFor(userId: string, blobName: string): string {
+  const hex = createHash('sha256').update(`${userId}\n${blobName}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** Users, their settings and permissions, file metadata and feedback, kept durably in the data folder. */
+export class CloudStore {
+  private constructor(private readonly document: JsonFileStore<CloudData>) {}
+
+  static async open(dataDir: string): Promise<CloudStore> {
+    const document = await JsonFileStore.open<CloudData>(path.join(dataDir, 'cloud.json'), () => ({
+      users: {},
+      files: {},
+      feedback: [],
+      transactions: {},
+      seededFiles: [],
+    }));
+    return new CloudStore(document);
+  }
+
+  save(): Promise<void> {
+    return this.document.save();
+  }
+
+  user(id: string): StoredUser | undefined {
+    return this.document.data.users[id];
+  }
+
+  users(): StoredUser[] {
+    return Object.values(this.document.data.users);
+  }
+
+  putUser(user: StoredUser): void {
+    this.document.data.users[user.id] = user;
+  }
+
+  file(id: string): StoredFile | undefined {
+    return this.document.data.files[id];
+  }
+
+  putFile(id: string, file: StoredFile): void {
+    this.document.data.files[id] = file;
+  }
+
+  deleteFile(id: string): void {
+    delete this.document.data.files[id];
+  }
+
+  /** Files the user owns or that were shared with the user, newest recording first. */
+  filesVisibleTo(userId: string): StoredFile[] {
+    const time = (f: StoredFile) => f.info.recorded_datetime ?? f.info.upload_datetime;
+    return Object.values(this.document.data.files)
+      .filter((f) => f.userId === userId || f.sharedWith.includes(userId))
+      .sort((a, b) => (time(a) < time(b) ? 1 : time(a) > time(b) ? -1 : a.info.id.localeCompare(b.info.id)));
+  }
+
+  wasSeeded(fileId: string): boolean {
+    return (this.document.data.seededFiles ?? []).includes(fileId);
+  }
+
+  markSeeded(fileId: string): void {
+    if (!this.wasSeeded(fileId)) (this.document.data.seededFiles ??= []).push(fileId);
+  }
+
+  addFeedback(feedback: StoredFeedback): void {
+    this.document.data.feedback.push(feedback);
+  }
+
+  transactions(userId: string): Transaction[] {
+    return this.document.data.transactions[userId] ?? [];
+  }
+
+  addTransaction(userId: string, transaction: Transaction): void {
+    (this.document.data.transactions[userId] ??= []).push(transaction);
+  }
+}

@@ -1,0 +1,88 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { generateRawRecording } from '../../shared/rawRecording.js';
+import type { BlobService } from '../blob/blobService.js';
+import { markFailed, newProcessedInfo, type ProcessedInfo } from '../processing/processedInfo.js';
+import { processUpload, type ProcessedUpload } from '../processing/processUpload.js';
+import { PROCESSED_DATA_CONTAINER, processedDataBlobName, uploadProcessedData } from '../processing/processingWorker.js';
+import { defaultWearableConfig } from '../processing/wearableConfig.js';
+import { fileIdFor, type CloudStore } from '../rest/cloudStore.js';
+import { DEMO_MEASUREMENTS, type DemoMeasurement } from './demoMeasurements.js';
+import { DEMO_USER_ID, demoUser } from './demoUser.js';
+
+export interface SeedOptions {
+  store: CloudStore;
+  blob: BlobService;
+  /** Folder for the analysed demo data, so later starts skip the analysis. */
+  cacheDir: string;
+  measurements?: readonly DemoMeasurement[];
+}
+
+function rawUpload(measurement: DemoMeasurement): Buffer {
+  const raw = generateRawRecording({ ...measurement });
+  // Cut in the middle, as an interrupted transfer would leave it.
+  return measurement.corrupt ? raw.subarray(0, Math.floor(raw.length / 2)) : raw;
+}
+
+function baseInfo(id: string, measurement: DemoMeasurement): ProcessedInfo {
+  const { custom_filename, person_name, description } = measurement;
+  return { ...newProcessedInfo(id, measurement.blobName, measurement.uploadedAt, defaultWearableConfig()), custom_filename, person_name, description };
+}
+
+async function cachedAnalysis(cacheDir: string, id: string, analyse: () => ProcessedUpload): Promise<ProcessedUpload> {
+  const infoPath = path.join(cacheDir, `${id}.info.json`);
+  const dataPath = path.join(cacheDir, `${id}.data.json`);
+  try {
+    return { info: JSON.parse(await readFile(infoPath, 'utf8')) as ProcessedInfo, data: await readFile(dataPath) };
+  } catch {
+    const result = analyse();
+    await writeFile(dataPath, result.data);
+    await writeFile(infoPath, JSON.stringify(result.info));
+    return result;
+  }
+}
+
+/**
+ * Makes sure the demo account and its measurements exist, in the store and in blob storage.
+ * Everything is deterministic; what the user changed since (names, notes, deletions of blobs
+ * aside) is kept.
+ */
+export async function seedDemoData(options: SeedOptions): Promise<void> {
+  const { store, blob, cacheDir } = options;
+  await mkdir(cacheDir, { recursive: true });
+  if (!store.user(DEMO_USER_ID)) store.putUser(demoUser());
+  const uploads = await blob.ensureContainer(DEMO_USER_ID);
+  const processed = await blob.ensureContainer(PROCESSED_DATA_CONTAINER);
+
+  for (const measurement of options.measurements ?? DEMO_MEASUREMENTS) {
+    const id = fileIdFor(DEMO_USER_ID, measurement.blobName);
+    const known = store.file(id);
+    if (!known && store.wasSeeded(id)) continue;
+    const rawBlob = uploads.getBlockBlobClient(measurement.blobName);
+    const dataBlobName = processedDataBlobName(DEMO_USER_ID, id);
+    const complete =
+      known && (await rawBlob.exists()) && (measurement.corrupt || (await processed.getBlobClient(dataBlobName).exists()));
+    if (complete) continue;
+
+    const raw = rawUpload(measurement);
+    const { etag } = await rawBlob.uploadData(raw);
+    let info: ProcessedInfo;
+    if (measurement.corrupt) {
+      info = markFailed(baseInfo(id, measurement), 'Analysis failed: the uploaded file is incomplete or damaged');
+    } else {
+      const result = await cachedAnalysis(cacheDir, id, () => processUpload(baseInfo(id, measurement), raw));
+      await uploadProcessedData(blob, dataBlobName, result.data);
+      info = result.info;
+    }
+    store.putFile(id, {
+      userId: DEMO_USER_ID,
+      blobName: measurement.blobName,
+      blobEtag: etag ?? '',
+      dataBlobName: measurement.corrupt ? undefined : dataBlobName,
+      sharedWith: known?.sharedWith ?? [],
+      info: known?.info ?? info,
+    });
+    store.markSeeded(id);
+  }
+  await store.save();
+}
