@@ -55,9 +55,10 @@ export abstract class Device extends Disposable {
   }
 
   /** Hands the port back (for the flashing tool); the device object stays. */
-  releaseLink(): void {
-    this.currentLink?.dispose();
+  async releaseLink(): Promise<void> {
+    const link = this.currentLink;
     this.currentLink = undefined;
+    await link?.close();
   }
 
   attachLink(link: DeviceLink): void {
@@ -66,7 +67,8 @@ export abstract class Device extends Disposable {
   }
 
   override dispose(): void {
-    this.releaseLink();
+    this.currentLink?.dispose();
+    this.currentLink = undefined;
     super.dispose();
   }
 }

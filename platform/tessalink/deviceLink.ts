@@ -1,4 +1,5 @@
 import type { Duplex } from 'node:stream';
+import { checkAnswer } from './answers';
 import { Disposable, type IDisposable, toDisposable } from './disposable';
 import { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError } from './errors';
 import { Emitter } from './event';
@@ -41,6 +42,7 @@ export class DeviceLink extends Disposable {
   private nextRequestId = 1;
   private unexpected = 0;
   private closed = false;
+  private portClosed: Promise<void> = Promise.resolve();
   private readonly onNotificationEmitter = this.store.add(new Emitter<[NotificationMessage]>());
   private readonly onCloseEmitter = this.store.add(new Emitter<[Error | undefined]>());
   readonly onNotification = this.onNotificationEmitter.event;
@@ -68,7 +70,6 @@ export class DeviceLink extends Disposable {
         port.off('error', onError);
         port.unpipe(this.parser);
         this.parser.destroy();
-        if (!port.destroyed) port.destroy();
         this.handleClose(undefined);
       }),
     );
@@ -99,7 +100,14 @@ export class DeviceLink extends Disposable {
           ),
         );
       }, timeoutMs);
-      this.pending.set(requestId, { op, resolve: resolve as (value: unknown) => void, reject, timer });
+      const accept = (value: unknown) => {
+        try {
+          resolve(checkAnswer(op, value, this.path));
+        } catch (error) {
+          reject(error as Error);
+        }
+      };
+      this.pending.set(requestId, { op, resolve: accept, reject, timer });
       this.send(encodeJsonFrame(FrameType.Request, requestId, { op, args })).catch((error: Error) => {
         const entry = this.pending.get(requestId);
         if (!entry) return;
@@ -200,6 +208,23 @@ export class DeviceLink extends Disposable {
     }
     this.transfers.clear();
     this.onCloseEmitter.fire(error);
-    if (!this.port.destroyed) this.port.destroy();
+    this.portClosed = closePort(this.port);
   }
+
+  /** Disposes and resolves once the operating system's handle on the port is released. */
+  async close(): Promise<void> {
+    this.dispose();
+    await this.portClosed;
+  }
+}
+
+/** A serial port's handle goes only with `close()`; destroying the stream alone would leak it. */
+function closePort(port: Duplex): Promise<void> {
+  const serial = port as Duplex & { isOpen?: boolean; close?: (callback: (error?: Error | null) => void) => void };
+  return new Promise<void>((resolve) => {
+    if (typeof serial.close === 'function' && serial.isOpen) serial.close(() => resolve());
+    else resolve();
+  }).then(() => {
+    if (!port.destroyed) port.destroy();
+  });
 }

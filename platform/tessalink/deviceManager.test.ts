@@ -1,10 +1,14 @@
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../../sim/kit/harness';
 import { generatedFile } from '../../sim/kit/simFile';
 import { ROLE_CODES, type SimWearable } from '../../sim/kit/simWearable';
+import { createFirmwareArchive } from './firmwareArchive';
+import { setupFlashing } from './flashing';
+import { defaultFlashToolPath } from './flashTool';
+import { versionToStringWithBuild } from './firmwareVersion';
 import type { Wearable } from './wearable';
 
 let harness: Harness;
@@ -208,5 +212,43 @@ describe('downloads', () => {
     const { wearable } = await oneWearable({ props: { files: [] } });
     await expect(harness.manager.downloadDeviceFiles(wearable, [name])).rejects.toThrow(/Refusing the file name/);
     expect(existsSync(join(harness.folder, 'escape'))).toBe(false);
+  });
+});
+
+describe('flashing', () => {
+  async function archive(version: string): Promise<string> {
+    const outPath = join(harness.folder, `release-${version}.zip`);
+    await createFirmwareArchive({ version, outPath });
+    return outPath;
+  }
+
+  it('writes a release, reports progress, and the wearable comes back with the new version', async () => {
+    const { sim, wearable } = await oneWearable({ props: { firmwareVersion: '3.0.4' } });
+    setupFlashing(defaultFlashToolPath());
+    const progress: number[] = [];
+    harness.manager.on('flashProgress', (event) => progress.push(event.progress));
+    const reinitialized = harness.next('deviceAfterInitialize', (w) => w === wearable, 60_000);
+    await harness.manager.flashDevice(wearable, await archive('3.2.0+7'), false);
+    await reinitialized;
+    expect(versionToStringWithBuild(wearable.getFirmwareVersion())).toBe('3.2.0+7');
+    expect(sim.lastFlash?.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(wearable.currentOperation).toBeNull();
+    expect(harness.manager.getDeviceByPath(sim.path)).toBe(wearable);
+  }, 60_000);
+
+  it('refuses a tampered archive before anything is written', async () => {
+    const { sim, wearable } = await oneWearable({ props: { firmwareVersion: '3.0.4' } });
+    setupFlashing(defaultFlashToolPath());
+    const path = await archive('3.2.0');
+    const bytes = await readFile(path);
+    // Flip a byte well inside the image, past the zip's local header.
+    bytes[Math.floor(bytes.length / 2)] ^= 0xff;
+    await writeFile(path, bytes);
+    await expect(harness.manager.flashDevice(wearable, path, false)).rejects.toThrow(/tamper|damaged|does not match|corrupt/i);
+    expect(sim.lastFlash).toBeUndefined();
+    expect(versionToStringWithBuild(wearable.getFirmwareVersion())).toBe('3.0.4');
+    expect(wearable.problems.map((p) => p.description)).toContain('Flashing failed');
+    await harness.manager.initializeDevice(wearable);
   });
 });

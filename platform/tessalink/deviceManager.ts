@@ -233,7 +233,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
         await flashWearable(wearable, file, held, {
           releasePort: () => {
             this.suspended.add(wearable.path);
-            wearable.releaseLink();
+            return wearable.releaseLink();
           },
           reconnect: async () => {
             try {

@@ -1,4 +1,6 @@
+import { errorMessage } from './errors';
 import { verifyFirmwareArchive } from './firmwareArchive';
+import { logWarning } from './logger';
 import type { Operation } from './operation';
 import type { Wearable } from './wearable';
 
@@ -15,7 +17,7 @@ export function getFlashToolPath(): string | undefined {
 
 export interface FlashSteps {
   /** Closes our handle on the port so the flashing tool can open it. */
-  releasePort(): void;
+  releasePort(): Promise<void>;
   /** Opens the port again and re-reads the wearable. */
   reconnect(): Promise<void>;
   onProgress(fraction: number): void;
@@ -35,9 +37,10 @@ export async function flashWearable(wearable: Wearable, archivePath: string, ope
       throw new Error(`Firmware ${archive.version} is for ${archive.deviceTypes.join(', ')}, not for the ${type} ${wearable.toString()}`);
     }
     await wearable.request('enterRomLoader', {});
-    steps.releasePort();
+    await steps.releasePort();
     // Loaded here so the flashing code is read only by processes that flash.
     const { runFlashTool } = await import('./flashTool');
+    let toolFailure: unknown;
     try {
       await runFlashTool({
         toolPath,
@@ -48,10 +51,17 @@ export async function flashWearable(wearable: Wearable, archivePath: string, ope
           steps.onProgress(fraction);
         },
       });
-    } finally {
-      // Whether or not the tool succeeded, the wearable is ours again.
-      await steps.reconnect();
+    } catch (error) {
+      toolFailure = error;
     }
+    // Whether or not the tool succeeded, the wearable is ours again; the tool's failure is the one to report.
+    try {
+      await steps.reconnect();
+    } catch (error) {
+      if (!toolFailure) throw error;
+      logWarning('flash', 'After the failed flashing, %s', errorMessage(error));
+    }
+    if (toolFailure) throw toolFailure;
   } finally {
     await archive.dispose();
   }
