@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPtyPair, type PtyPair } from '../esptool/ptyPair';
 import { serveRomLoaderOnPort, type RomLoaderEmulator, type RomLoaderFault } from '../../sim/kit/romLoader';
@@ -9,7 +10,8 @@ import { createFirmwareArchive, readFirmwareImageVersion, verifyFirmwareArchive 
 import { defaultFlashToolPath, runFlashTool } from './flashTool';
 
 const VERSION = '3.2.0+17';
-const toolPath = defaultFlashToolPath();
+// Our own tool explicitly: a system esptool would try to upload its flasher stub, which the simulated ROM lacks.
+const toolPath = fileURLToPath(new URL('../esptool/bin/esptool', import.meta.url));
 
 let folder: string;
 let release: Awaited<ReturnType<typeof verifyFirmwareArchive>>;
@@ -96,6 +98,10 @@ describe('runFlashTool with our esptool against the simulated ROM loader', () =>
     });
     await expect(flashing).rejects.toThrow(/abort/i);
     expect(exits).toEqual([]);
+  });
+
+  it('defaults to the system esptool or else the launcher that ships beside this library', () => {
+    expect(['/usr/bin/esptool', toolPath]).toContain(defaultFlashToolPath());
   });
 
   it('says so when the tool cannot be started', async () => {
