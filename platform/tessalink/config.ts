@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { open, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { logWarning } from './logger';
 
@@ -59,6 +59,7 @@ export class Config<T extends object> {
 
   private async load(): Promise<T> {
     if (this.state) return this.state;
+    await this.removeLeftoverTemporaryFiles();
     let text: string;
     try {
       text = await readFile(this.path, 'utf8');
@@ -83,6 +84,15 @@ export class Config<T extends object> {
     }
     this.state = { ...structuredClone(this.defaults), ...(parsed as Partial<T>) } as T;
     return this.state;
+  }
+
+  /** A writer killed between writing and renaming leaves its temporary file behind. */
+  private async removeLeftoverTemporaryFiles(): Promise<void> {
+    const prefix = `${basename(this.path)}.`;
+    const names = await readdir(dirname(this.path)).catch(() => [] as string[]);
+    for (const name of names) {
+      if (name.startsWith(prefix) && name.endsWith('.tmp')) await unlink(join(dirname(this.path), name)).catch(() => undefined);
+    }
   }
 
   private async write(value: T): Promise<void> {

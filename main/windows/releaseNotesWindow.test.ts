@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { releaseNotesSize } from './releaseNotesWindow';
+
+describe('releaseNotesSize', () => {
+  it.each([
+    [{ width: 1920, height: 1080 }, { width: 1536, height: 918 }],
+    [{ width: 1280, height: 720 }, { width: 1200, height: 800 }],
+    [{ width: 3840, height: 2160 }, { width: 1800, height: 1200 }],
+    [{ width: 1501, height: 941 }, { width: 1200, height: 800 }],
+  ])('follows the work area %o', (workArea, size) => {
+    expect(releaseNotesSize(workArea)).toEqual(size);
+  });
+});

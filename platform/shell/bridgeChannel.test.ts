@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BridgeChannel } from './bridgeChannel';
+
+const ORIGIN = 'https://app.movara.localhost';
+
+function connect(url: string, origin: string): Promise<{ socket: WebSocket; closeCode: Promise<number> }> {
+  const socket = new WebSocket(url, { origin });
+  const closeCode = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    socket.on('open', () => resolve({ socket, closeCode }));
+    socket.on('error', reject);
+  });
+}
+
+describe('BridgeChannel', () => {
+  let channel: BridgeChannel<{ name: string }>;
+
+  afterEach(() => channel?.close());
+
+  it('carries messages both ways for a page that came with its ticket', async () => {
+    channel = await BridgeChannel.open(ORIGIN);
+    const window = { name: 'main' };
+    const received: unknown[] = [];
+    channel.onMessage((from, data) => {
+      received.push([from.name, data]);
+      channel.send(from, { pong: true });
+    });
+    const { socket } = await connect(channel.issueTicket(window), ORIGIN);
+    const answer = new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+    socket.send(JSON.stringify({ ping: 1 }));
+    expect(await answer).toEqual({ pong: true });
+    expect(received).toEqual([['main', { ping: 1 }]]);
+    socket.close();
+  });
+
+  it.each([
+    ['no ticket', (url: string) => url.replace(/ticket=.*/, ''), ORIGIN],
+    ['a forged ticket', (url: string) => url.replace(/ticket=.*/, 'ticket=forged'), ORIGIN],
+    ['another origin', (url: string) => url, 'https://identity.example'],
+  ])('closes a connection with %s before it can send anything', async (_case, mangle, origin) => {
+    channel = await BridgeChannel.open(ORIGIN);
+    const received: unknown[] = [];
+    channel.onMessage((_from, data) => received.push(data));
+    const { socket, closeCode } = await connect(mangle(channel.issueTicket({ name: 'main' })), origin);
+    socket.send(JSON.stringify({ sneaky: true }));
+    expect(await closeCode).toBe(1008);
+    expect(received).toEqual([]);
+  });
+
+  it('accepts each ticket once', async () => {
+    channel = await BridgeChannel.open(ORIGIN);
+    const url = channel.issueTicket({ name: 'main' });
+    const first = await connect(url, ORIGIN);
+    const second = await connect(url, ORIGIN);
+    expect(await second.closeCode).toBe(1008);
+    first.socket.close();
+  });
+});

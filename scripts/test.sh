@@ -1,0 +1,50 @@
+#!/usr/bin/env bash
+# Runs every test: unit and integration suites beside the code, and the end-to-end suites that
+# drive the real application window. Installs what is missing first.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+scripts/setup.sh
+
+results=$(mktemp -d)
+cleanup() {
+  [ -n "${XVFB_PID:-}" ] && kill "$XVFB_PID" 2>/dev/null || true
+  [ -n "${WM_PID:-}" ] && kill "$WM_PID" 2>/dev/null || true
+  rm -rf "$results"
+}
+trap cleanup EXIT
+
+# One virtual display for every window the suites open.
+if [ -z "${DISPLAY:-}" ]; then
+  Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$results/display" 2>/dev/null &
+  XVFB_PID=$!
+  for _ in $(seq 100); do [ -s "$results/display" ] && break; sleep 0.1; done
+  export DISPLAY=":$(head -n1 "$results/display")"
+  openbox --sm-disable >/dev/null 2>&1 &
+  WM_PID=$!
+fi
+
+npx tsc --noEmit -p tsconfig.json
+npx vite build --config renderer/vite.config.ts --logLevel warn
+export MOVARA_SKIP_UI_BUILD=1
+
+# The suites are independent: run them side by side.
+npx vitest run --config vitest.config.ts --reporter=default --reporter=json --outputFile.json="$results/unit.json" > "$results/unit.log" 2>&1 &
+unit=$!
+npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile.json="$results/e2e.json" > "$results/e2e.log" 2>&1 &
+e2e=$!
+status=0
+wait $unit || status=1
+wait $e2e || status=1
+cat "$results/unit.log" "$results/e2e.log"
+
+node -e '
+  let passed = 0, failed = 0, skipped = 0;
+  for (const file of process.argv.slice(1)) {
+    try {
+      const r = require(file);
+      passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests + (r.numTodoTests || 0);
+    } catch { failed += 1; }
+  }
+  console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+' "$results/unit.json" "$results/e2e.json"
+exit $status
