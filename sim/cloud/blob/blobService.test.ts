@@ -1,6 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { BlobServiceClient, RestError } from '@azure/storage-blob';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBlobService, type BlobService } from './blobService.js';
+import { verifyFirmwareArchive } from '../../../platform/tessalink/firmwareArchive.js';
 import { CONFIGS_PREFIX, DEFAULT_RELEASES, RELEASES_PREFIX } from './firmwareRepository.js';
 
 const inOneHour = () => new Date(Date.now() + 3600_000);
@@ -17,13 +21,18 @@ async function statusOf(action: Promise<unknown>): Promise<number> {
 
 describe('blob service', () => {
   let blob: BlobService;
+  let tempDir: string;
   beforeAll(async () => {
+    tempDir = await mkdtemp(path.join(os.tmpdir(), 'movara-blob-test-'));
     blob = await startBlobService({ inMemory: true, firmwareContainer: 'firmware' });
     await blob.ensureContainer('user-a');
     await blob.ensureContainer('user-b');
     await blob.client.getContainerClient('user-b').getBlockBlobClient('secret.bin').uploadData(Buffer.from('b'));
   });
-  afterAll(() => blob?.stop());
+  afterAll(async () => {
+    await blob?.stop();
+    await rm(tempDir, { recursive: true, force: true });
+  });
 
   it('serves the firmware repository through a read-only SAS the way the app lists it', async () => {
     const sas = blob.containerSas('firmware', 'rl', inOneHour());
@@ -31,6 +40,11 @@ describe('blob service', () => {
     const names: string[] = [];
     for await (const item of container.listBlobsFlat({ prefix: RELEASES_PREFIX })) names.push(item.name);
     expect(names).toEqual(DEFAULT_RELEASES.map((v) => RELEASES_PREFIX + v));
+    const archive = path.join(tempDir, 'release.zip');
+    await container.getBlobClient(names[0]).downloadToFile(archive);
+    const verified = await verifyFirmwareArchive(archive);
+    expect(verified.version).toBe(DEFAULT_RELEASES[0]);
+    await verified.dispose();
     const presets: string[] = [];
     for await (const item of container.listBlobsFlat({ prefix: CONFIGS_PREFIX })) presets.push(item.name);
     expect(presets.length).toBeGreaterThan(0);

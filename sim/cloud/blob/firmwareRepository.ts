@@ -1,6 +1,6 @@
 import type { ContainerClient } from '@azure/storage-blob';
 import { DEFAULT_PRESETS, type PresetFile } from './firmwarePresets.js';
-import { placeholderFirmwareArchive } from './placeholderFirmware.js';
+import { buildReleaseArchive } from './releaseArchive.js';
 
 export const RELEASES_PREFIX = 'releases/universal/';
 export const CONFIGS_PREFIX = 'configs/universal/';
@@ -11,13 +11,13 @@ export interface FirmwareSeed {
   /** Release versions, each stored as one archive named by the version. */
   releases?: readonly string[];
   presets?: Readonly<Record<string, PresetFile>>;
-  /** Builds the archive of one release; defaults to a placeholder archive. */
+  /** Builds the archive of one release; defaults to a flashable archive carrying the version. */
   makeArchive?: (version: string) => Promise<Buffer> | Buffer;
 }
 
 /** Fills the firmware container; existing blobs are left as they are so a restart keeps edits. */
 export async function seedFirmwareRepository(container: ContainerClient, seed: FirmwareSeed = {}): Promise<void> {
-  const makeArchive = seed.makeArchive ?? placeholderFirmwareArchive;
+  const makeArchive = seed.makeArchive ?? buildReleaseArchive;
   for (const version of seed.releases ?? DEFAULT_RELEASES) {
     await uploadIfMissing(container, RELEASES_PREFIX + version, () => makeArchive(version), 'application/zip');
   }
