@@ -74,15 +74,16 @@ export function withFaults(
   faults: FaultSwitch,
   handle: (req: IncomingMessage, res: ServerResponse) => void,
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  // Plain TCP first: a down service must not even complete a TLS handshake.
+  // Plain TCP first: a down service must not even complete a TLS handshake. A reset (rather than
+  // a quiet close) makes clients fail at once instead of waiting for an answer that never comes.
   server.prependListener('connection', (socket: Socket) => {
-    if (faults.current.mode === 'down') socket.destroy();
+    if (faults.current.mode === 'down') socket.resetAndDestroy();
   });
   return (req, res) => {
     const fault = faults.current;
     switch (fault.mode) {
       case 'down':
-        req.socket.destroy();
+        req.socket.resetAndDestroy();
         return;
       case 'error':
         res.writeHead(fault.status, { 'content-type': 'text/plain; charset=utf-8' });

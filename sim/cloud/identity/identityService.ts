@@ -1,11 +1,11 @@
-import { createServer, type Server } from 'node:https';
+import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { JSONWebKeySet } from 'jose';
 import type Provider from 'oidc-provider';
 import { FaultSwitch, withFaults } from '../faults.js';
 import type { LocalTls } from '../tls/localTls.js';
+import { closeServer, listenOnLoopback } from '../tls/loopbackServer.js';
 import { createIdentityProvider } from './identityProvider.js';
 import { handleInteraction, sendPage } from './interactionRoutes.js';
 import { errorPage } from './pages.js';
@@ -73,7 +73,7 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
       else res.destroy(error);
     });
   }));
-  const port = await listen(server, options.port ?? 0);
+  const port = await listenOnLoopback(server, options.port ?? 0);
   const origin = `https://localhost:${port}`;
   const issuer = issuerOf(origin);
   provider = createIdentityProvider({
@@ -95,7 +95,7 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
     audience: API_APP_ID,
     users,
     faults,
-    stop: () => close(server),
+    stop: () => closeServer(server),
   };
 }
 
@@ -166,19 +166,4 @@ async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
