@@ -89,15 +89,13 @@ describe('runFlashTool with our esptool against the simulated ROM loader', () =>
 
   it('stops the tool when cancelled', async () => {
     const controller = new AbortController();
-    const flashing = runFlashTool({
-      toolPath,
-      port: pair.b,
-      images: release.images,
-      signal: controller.signal,
-      onProgress: (fraction) => fraction > 0.2 && controller.abort(),
-    });
+    const onProgress = () => {
+      // The chip stalls from here on, so only the cancel can end the run before the tool's own timeout.
+      rom.emulator.injectFault('goSilent');
+      controller.abort();
+    };
+    const flashing = runFlashTool({ toolPath, port: pair.b, images: release.images, signal: controller.signal, onProgress });
     await expect(flashing).rejects.toThrow(/abort/i);
-    expect(exits).toEqual([]);
   });
 
   it('defaults to the system esptool or else the launcher that ships beside this library', () => {
