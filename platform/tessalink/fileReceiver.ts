@@ -38,8 +38,8 @@ export class TransferMismatchError extends Error {
  */
 export async function receiveFile(options: ReceiveFileOptions): Promise<ReceivedFile> {
   const { link, name, hash, write, onProgress, isCancelled = () => false } = options;
-  const chunkBytes = options.chunkBytes ?? 16 * 1024;
-  const windowChunks = options.windowChunks ?? 16;
+  const chunkBytes = options.chunkBytes ?? 64 * 1024;
+  const windowChunks = options.windowChunks ?? 8;
   const stallTimeoutMs = options.stallTimeoutMs ?? 1500;
   const maxStalls = options.maxStalls ?? 4;
 
@@ -50,6 +50,7 @@ export async function receiveFile(options: ReceiveFileOptions): Promise<Received
   }
 
   let expected = options.offset;
+  let acked = options.offset;
   let rewinding = false;
   let stalls = 0;
   let end: TransferEnd | undefined;
@@ -130,7 +131,11 @@ export async function receiveFile(options: ReceiveFileOptions): Promise<Received
       await write(chunk.data);
       hash.update(chunk.data);
       expected += chunk.data.length;
-      await link.send(encodeAck(transferId, expected, false));
+      // Acknowledge in batches while more chunks wait, but always before the window could run dry.
+      if (!queue.length || expected - acked >= (chunkBytes * windowChunks) / 2 || expected === size) {
+        acked = expected;
+        await link.send(encodeAck(transferId, expected, false));
+      }
       onProgress?.(expected, size);
     }
   } finally {

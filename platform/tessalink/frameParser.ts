@@ -32,6 +32,10 @@ export interface FrameParserStats {
 export class FrameParser extends Transform {
   readonly stats: FrameParserStats = { frames: 0, badChecksum: 0, badHeader: 0, truncated: 0, noiseBytes: 0 };
   private buffer: Buffer = Buffer.alloc(0);
+  /** Pieces that arrived while a frame was still incomplete; joined once, when the frame can be whole. */
+  private tail: Buffer[] = [];
+  private tailBytes = 0;
+  private needBytes = 0;
   private readonly maxPayloadBytes: number;
   private readonly staleAfterMs: number;
   private staleTimer: NodeJS.Timeout | undefined;
@@ -48,13 +52,20 @@ export class FrameParser extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    this.buffer = this.buffer.length ? Buffer.concat([this.buffer, chunk]) : chunk;
-    this.parse();
+    this.tail.push(chunk);
+    this.tailBytes += chunk.length;
+    // Joining every small read onto a big half frame would copy it over and over.
+    if (this.buffer.length + this.tailBytes >= this.needBytes) {
+      this.joinTail();
+      this.parse();
+    }
+    this.armStaleTimer();
     callback();
   }
 
   override _flush(callback: TransformCallback): void {
     this.clearStaleTimer();
+    this.joinTail();
     if (this.buffer.length) this.discardStartedFrame();
     this.buffer = Buffer.alloc(0);
     callback();
@@ -67,10 +78,19 @@ export class FrameParser extends Transform {
 
   /** Gives up on the frame that has started but not finished, and parses on from the byte after its sync. */
   dropStartedFrame(): void {
+    this.joinTail();
     if (!this.buffer.length) return;
     this.discardStartedFrame();
     this.buffer = this.buffer.subarray(1);
     this.parse();
+    this.armStaleTimer();
+  }
+
+  private joinTail(): void {
+    if (!this.tail.length) return;
+    this.buffer = this.buffer.length || this.tail.length > 1 ? Buffer.concat([this.buffer, ...this.tail]) : this.tail[0];
+    this.tail = [];
+    this.tailBytes = 0;
   }
 
   private discardStartedFrame(): void {
@@ -79,7 +99,7 @@ export class FrameParser extends Transform {
   }
 
   private parse(): void {
-    this.clearStaleTimer();
+    this.needBytes = 0;
     for (;;) {
       const start = this.buffer.indexOf(SYNC);
       if (start < 0) {
@@ -93,7 +113,10 @@ export class FrameParser extends Transform {
         this.stats.noiseBytes += start;
         this.buffer = this.buffer.subarray(start);
       }
-      if (this.buffer.length < HEADER_BYTES) break;
+      if (this.buffer.length < HEADER_BYTES) {
+        this.needBytes = HEADER_BYTES;
+        break;
+      }
       const length = this.buffer.readUInt32LE(2);
       const type = this.buffer.readUInt8(6);
       if (length > this.maxPayloadBytes || !isKnownFrameType(type)) {
@@ -102,7 +125,10 @@ export class FrameParser extends Transform {
         continue;
       }
       const total = length + FRAME_OVERHEAD;
-      if (this.buffer.length < total) break;
+      if (this.buffer.length < total) {
+        this.needBytes = total;
+        break;
+      }
       const end = HEADER_BYTES + length;
       if (frameChecksum(this.buffer.subarray(0, end)) !== this.buffer.readUInt32LE(end)) {
         this.stats.badChecksum++;
@@ -119,10 +145,14 @@ export class FrameParser extends Transform {
       this.stats.frames++;
       this.push(frame);
     }
-    if (this.buffer.length >= SYNC.length) {
-      this.staleTimer = setTimeout(() => this.dropStartedFrame(), this.staleAfterMs);
-      this.staleTimer.unref();
-    }
+  }
+
+  /** Restarted by every arriving piece: only a frame that stops growing is stale. */
+  private armStaleTimer(): void {
+    this.clearStaleTimer();
+    if (this.buffer.length + this.tailBytes < SYNC.length) return;
+    this.staleTimer = setTimeout(() => this.dropStartedFrame(), this.staleAfterMs);
+    this.staleTimer.unref();
   }
 
   private clearStaleTimer(): void {
