@@ -38,6 +38,8 @@ export interface RestServiceOptions {
   sasLifetimeMs?: number;
   pollIntervalMs?: number;
   seedDemoData?: boolean;
+  /** The demo account's id at the identity service; a fixed id by default. */
+  demoUserId?: string;
 }
 
 export interface RestService {
@@ -68,7 +70,7 @@ export async function startRestService(options: RestServiceOptions): Promise<Res
   const pageSize = options.pageSize ?? 10;
   const sasLifetimeMs = options.sasLifetimeMs ?? 2 * 3600_000;
   const store = await CloudStore.open(dataDir);
-  if (options.seedDemoData !== false) await seedDemoData({ store, blob, cacheDir: path.join(dataDir, 'seed-cache') });
+  if (options.seedDemoData !== false) await seedDemoData({ store, blob, cacheDir: path.join(dataDir, 'seed-cache'), demoUserId: options.demoUserId });
   const worker = await startProcessingWorker({ store, blob, pollIntervalMs: options.pollIntervalMs });
   const faults = new FaultSwitch();
   const checkRequest = createGateway(options);

@@ -16,6 +16,8 @@ export interface SeedOptions {
   /** Folder for the analysed demo data, so later starts skip the analysis. */
   cacheDir: string;
   measurements?: readonly DemoMeasurement[];
+  /** The demo account's id at the identity service. */
+  demoUserId?: string;
 }
 
 function rawUpload(measurement: DemoMeasurement): Buffer {
@@ -29,11 +31,14 @@ function baseInfo(id: string, measurement: DemoMeasurement): ProcessedInfo {
   return { ...newProcessedInfo(id, measurement.blobName, measurement.uploadedAt, defaultWearableConfig()), custom_filename, person_name, description };
 }
 
-async function cachedAnalysis(cacheDir: string, id: string, analyse: () => ProcessedUpload): Promise<ProcessedUpload> {
-  const infoPath = path.join(cacheDir, `${id}.info.json`);
-  const dataPath = path.join(cacheDir, `${id}.data.json`);
+// The analysis depends only on the recording, so the cache is keyed by it and serves any account.
+async function cachedAnalysis(cacheDir: string, measurement: DemoMeasurement, id: string, analyse: () => ProcessedUpload): Promise<ProcessedUpload> {
+  const key = `${measurement.seed}-${measurement.role}-${measurement.durationSeconds}-${measurement.startTime.getTime()}`;
+  const infoPath = path.join(cacheDir, `${key}.info.json`);
+  const dataPath = path.join(cacheDir, `${key}.data.json`);
   try {
-    return { info: JSON.parse(await readFile(infoPath, 'utf8')) as ProcessedInfo, data: await readFile(dataPath) };
+    const info = JSON.parse(await readFile(infoPath, 'utf8')) as ProcessedInfo;
+    return { info: { ...info, id }, data: await readFile(dataPath) };
   } catch {
     const result = analyse();
     await writeFile(dataPath, result.data);
@@ -49,17 +54,18 @@ async function cachedAnalysis(cacheDir: string, id: string, analyse: () => Proce
  */
 export async function seedDemoData(options: SeedOptions): Promise<void> {
   const { store, blob, cacheDir } = options;
+  const userId = options.demoUserId ?? DEMO_USER_ID;
   await mkdir(cacheDir, { recursive: true });
-  if (!store.user(DEMO_USER_ID)) store.putUser(demoUser());
-  const uploads = await blob.ensureContainer(DEMO_USER_ID);
+  if (!store.user(userId)) store.putUser(demoUser(userId));
+  const uploads = await blob.ensureContainer(userId);
   const processed = await blob.ensureContainer(PROCESSED_DATA_CONTAINER);
 
   for (const measurement of options.measurements ?? DEMO_MEASUREMENTS) {
-    const id = fileIdFor(DEMO_USER_ID, measurement.blobName);
+    const id = fileIdFor(userId, measurement.blobName);
     const known = store.file(id);
     if (!known && store.wasSeeded(id)) continue;
     const rawBlob = uploads.getBlockBlobClient(measurement.blobName);
-    const dataBlobName = processedDataBlobName(DEMO_USER_ID, id);
+    const dataBlobName = processedDataBlobName(userId, id);
     const complete =
       known && (await rawBlob.exists()) && (measurement.corrupt || (await processed.getBlobClient(dataBlobName).exists()));
     if (complete) continue;
@@ -70,12 +76,12 @@ export async function seedDemoData(options: SeedOptions): Promise<void> {
     if (measurement.corrupt) {
       info = markFailed(baseInfo(id, measurement), 'Analysis failed: the uploaded file is incomplete or damaged');
     } else {
-      const result = await cachedAnalysis(cacheDir, id, () => processUpload(baseInfo(id, measurement), raw));
+      const result = await cachedAnalysis(cacheDir, measurement, id, () => processUpload(baseInfo(id, measurement), raw));
       await uploadProcessedData(blob, dataBlobName, result.data);
       info = result.info;
     }
     store.putFile(id, {
-      userId: DEMO_USER_ID,
+      userId,
       blobName: measurement.blobName,
       blobEtag: etag ?? '',
       dataBlobName: measurement.corrupt ? undefined : dataBlobName,
