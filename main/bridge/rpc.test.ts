@@ -47,7 +47,7 @@ describe('command wrapper', () => {
 
   it('lets a waiting handler answer after a later, quicker one', async () => {
     let release!: () => void;
-    handleRpc('GetStatus', () => new Promise((resolve) => (release = () => resolve(undefined as never))));
+    handleRpc('GetStatus', (() => new Promise<void>((resolve) => (release = resolve))) as never);
     handleRpc('CheckForUpdates', () => null);
     const order: string[] = [];
     const slow = dispatchCommand('GetStatus', null, context).then(() => order.push('slow'));

@@ -83,16 +83,20 @@ describe('Config', () => {
     const script = join(dir, 'writer.mts');
     await writeFile(script, writer);
 
-    let previous = '';
+    await writeFile(path, JSON.stringify(DEFAULTS));
+    let previous = await readFile(path, 'utf8');
     let changedRounds = 0;
     for (let round = 0; round < 12; round++) {
       // One process, so that the kill reaches the writer itself.
       const child = spawn(process.execPath, ['--import', 'tsx', script, path], { stdio: 'ignore', cwd: process.cwd() });
       const exited = new Promise((resolve) => child.on('exit', resolve));
-      await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 300));
+      // Kill it at a random moment once it is writing, however slowly it starts on a busy machine.
+      const deadline = Date.now() + 15_000;
+      while ((await readFile(path, 'utf8')) === previous && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 60));
       child.kill('SIGKILL');
       await exited;
-      const text = await readFile(path, 'utf8').catch(() => '');
+      const text = await readFile(path, 'utf8');
       expect(() => JSON.parse(text), `round ${round}`).not.toThrow();
       if (text !== previous) changedRounds++;
       previous = text;
