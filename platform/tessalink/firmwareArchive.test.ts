@@ -96,7 +96,7 @@ describe('verifyFirmwareArchive', () => {
     ['one image byte changed inside the archive', flippedInArchive, /damaged or truncated/],
     ['one image byte changed, zip re-made around it', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'app.bin' }])], ['app.bin', changedImage()]]), /SHA-256/],
     ['a manifest path climbing out with ..', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: '../app.bin' }])], ['../app.bin', image]]), /not a plain file name/],
-    ['an absolute manifest path', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: '/tmp/app.bin' }])], ['/tmp/app.bin', image]]), /not a plain file name/],
+    ['an absolute manifest path', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: '/absolute/app.bin' }])], ['/absolute/app.bin', image]]), /not a plain file name/],
     ['a size that does not match the image', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'app.bin', size: 64 }])], ['app.bin', image]]), /manifest says 64/],
     ['an image the manifest lists but the archive lacks', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'app.bin' }])]]), /lacks app\.bin/],
     ['overlapping images', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'a.bin' }, { address: 0x14000, file: 'b.bin' }])], ['a.bin', image], ['b.bin', image]]), /overlap/],
