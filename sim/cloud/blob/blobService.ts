@@ -40,7 +40,11 @@ export interface BlobService {
 export async function startBlobService(options: BlobServiceOptions = {}): Promise<BlobService> {
   const inMemory = options.inMemory === true && options.dataDir === undefined;
   const tempLocation = !inMemory && options.dataDir === undefined ? await mkdtemp(path.join(os.tmpdir(), 'movara-blob-')) : undefined;
-  const azurite = await startAzuriteProcess({ location: inMemory ? undefined : (options.dataDir ?? tempLocation) });
+  const removeTempLocation = () => (tempLocation ? rm(tempLocation, { recursive: true, force: true }) : Promise.resolve());
+  const azurite = await startAzuriteProcess({ location: inMemory ? undefined : (options.dataDir ?? tempLocation) }).catch(async (error) => {
+    await removeTempLocation();
+    throw error;
+  });
   const accountUrl = `http://127.0.0.1:${azurite.port}/${DEV_ACCOUNT_NAME}`;
   const credential = devAccountCredential();
   const client = new BlobServiceClient(accountUrl, credential);
@@ -70,7 +74,7 @@ export async function startBlobService(options: BlobServiceOptions = {}): Promis
     ensureContainer,
     stop: async () => {
       await azurite.stop();
-      if (tempLocation) await rm(tempLocation, { recursive: true, force: true });
+      await removeTempLocation();
     },
   };
 
