@@ -25,7 +25,8 @@ const MAX_DELAY_MS = 120_000;
 export class FaultSwitch {
   #fault: Fault = NO_FAULT;
 
-  constructor(readonly service: string) {}
+  /** `onChange` passes every new fault on, for a service that keeps its own switch. */
+  constructor(readonly service: string, private readonly onChange?: (fault: Fault) => void) {}
 
   get current(): Fault {
     return this.#fault;
@@ -33,10 +34,11 @@ export class FaultSwitch {
 
   set(fault: Fault): void {
     this.#fault = fault;
+    this.onChange?.(fault);
   }
 
   clear(): void {
-    this.#fault = NO_FAULT;
+    this.set(NO_FAULT);
   }
 }
 

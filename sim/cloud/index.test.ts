@@ -1,0 +1,91 @@
+import { execFile } from 'node:child_process';
+import { Resolver } from 'node:dns/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MsalFlowInput, MsalFlowOutput } from './identity/msalFlow.script.js';
+import { DEMO_USER } from './identity/userStore.js';
+import { startSimCloud, type SimCloud } from './index.js';
+
+const run = promisify(execFile);
+const REQUIRED = [
+  'APP_CLIENT_ID', 'SIGN_IN_POLICY_AUTHORITY', 'SIGN_UP_POLICY_AUTHORITY', 'AUTHORITY_DOMAIN', 'APP_REDIRECT_URI', 'LOGOUT_ENDPOINT',
+  'DATA_LAKE_SUBDOMAIN', 'DATA_LAKE_FILE_SYSTEM_NAME', 'DATA_LAKE_ID', 'DATA_LAKE_KEY', 'DATA_LAKE_TENANT_ID', 'API_HOST',
+  'API_OCP_APIM_SUBSCRIPTION_KEY', 'BLOB_CLIENT_HOST', 'FIRMWARE_BLOB_CLIENT_HOST', 'ONLINE_CHECK_DOMAIN',
+  'APPINSIGHTS_CONNECTION_STRING', 'AWS_UPDATE_BUCKET', 'AWS_UPDATE_ENDPOINT', 'DOCUMENTATION_HOST', 'DNS_SERVERS', 'UPDATE_PUBLIC_KEY',
+];
+
+describe('startSimCloud', () => {
+  let dataDir: string;
+  let cloud: SimCloud;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'sim-cloud-'));
+    cloud = await startSimCloud({ dataDir, seedDemoData: false });
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  async function signInAsDemo(): Promise<string> {
+    const { settings } = cloud;
+    const input: MsalFlowInput = {
+      clientId: settings.APP_CLIENT_ID, authorityDomain: settings.AUTHORITY_DOMAIN, signInAuthority: settings.SIGN_IN_POLICY_AUTHORITY,
+      signUpAuthority: settings.SIGN_UP_POLICY_AUTHORITY, logoutEndpoint: settings.LOGOUT_ENDPOINT, scope: settings.API_SCOPE,
+      flow: 'signin', fields: { email: DEMO_USER.email, password: DEMO_USER.password },
+    };
+    const script = path.join(path.dirname(new URL(import.meta.url).pathname), 'identity', 'msalFlow.script.ts');
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: cloud.caCertPath }, timeout: 25_000,
+    });
+    return (JSON.parse(stdout) as MsalFlowOutput).renewedAccessToken;
+  }
+
+  function getUserInfo(token: string): Promise<Response> {
+    return fetch(`${cloud.settings.API_HOST}/userinfo?page=0`, {
+      headers: { 'Ocp-Apim-Subscription-Key': cloud.settings.API_OCP_APIM_SUBSCRIPTION_KEY, Authorization: `Bearer ${token}`, 'X-Session-Id': 'no-session' },
+    });
+  }
+
+  it('gives every setting the app needs, each reaching its service', async () => {
+    const { settings } = cloud;
+    for (const key of REQUIRED) expect(settings[key], key).toBeTruthy();
+    expect(settings.APP_REDIRECT_URI).toBe('dorvana://desktop/auth');
+
+    const resolver = new Resolver({ timeout: 500, tries: 1 });
+    resolver.setServers(settings.DNS_SERVERS.split(','));
+    expect(await resolver.resolve4(settings.ONLINE_CHECK_DOMAIN)).toEqual(['127.0.0.1']);
+    cloud.dns.setOnline(false);
+    await expect(resolver.resolve4(settings.ONLINE_CHECK_DOMAIN)).rejects.toThrow(/ENOTFOUND/);
+    cloud.dns.setOnline(true);
+
+    expect((await fetch(`${settings.DOCUMENTATION_HOST}/nl/release_notes/`)).status).toBe(200);
+    const feed = await fetch(`${settings.AWS_UPDATE_ENDPOINT}/${settings.AWS_UPDATE_BUCKET}/binaries/${process.platform}/${process.arch}/latest.json`);
+    expect(feed.status).toBe(200);
+    const blob = await fetch(`${settings.FIRMWARE_BLOB_CLIENT_HOST}/${settings.DATA_LAKE_FILE_SYSTEM_NAME}?restype=container&comp=list`);
+    expect(blob.status).toBe(403); // reachable, and closed without the user's shared-access query
+  });
+
+  it('signs the demo user in, the REST service takes the token, and REST faults switch from the control endpoint', async () => {
+    const token = await signInAsDemo();
+    const info = await getUserInfo(token);
+    expect(info.status).toBe(200);
+    expect(await info.json()).toMatchObject({ id: cloud.users.findByEmail(DEMO_USER.email)!.id, email: DEMO_USER.email });
+
+    const setRest = (body: object) =>
+      fetch(`${cloud.controlUrl}/faults/rest`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await setRest({ mode: 'error', status: 500 });
+    expect((await getUserInfo(token)).status).toBe(500);
+    await setRest({ mode: 'none' });
+    expect((await getUserInfo(token)).status).toBe(200);
+
+    // Restarting on the same data folder keeps the CA, the accounts and the signing keys.
+    const before = { ca: cloud.caCertPath, jwks: cloud.identity.jwks, users: cloud.users.list() };
+    await cloud.stop();
+    cloud = await startSimCloud({ dataDir, seedDemoData: false });
+    expect({ ca: cloud.caCertPath, jwks: cloud.identity.jwks, users: cloud.users.list() }).toEqual(before);
+  });
+});
