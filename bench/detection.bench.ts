@@ -29,7 +29,11 @@ try {
   for (let i = 0; i < rounds; i++) direct.push(await plugToInitialized(sim, true));
   const scanning = harness.manager.keepScanningDevices(1000);
   const periodic: number[] = [];
-  for (let i = 0; i < rounds; i++) periodic.push(await plugToInitialized(sim, false));
+  for (let i = 0; i < rounds; i++) {
+    // Plug at spread-out moments of the scan period, as a user would.
+    await new Promise((resolve) => setTimeout(resolve, (i * 1000) / rounds));
+    periodic.push(await plugToInitialized(sim, false));
+  }
   scanning.dispose();
   console.log(`plug to initialised, scan at plug:      median ${median(direct).toFixed(0)} ms`);
   console.log(`plug to initialised, 1000 ms scanning:  median ${median(periodic).toFixed(0)} ms`);

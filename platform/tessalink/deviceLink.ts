@@ -15,6 +15,7 @@ import {
 } from './messages';
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 3000;
+const EARLY_TRANSFER_FRAMES = 16;
 
 interface Pending {
   op: string;
@@ -39,10 +40,12 @@ export class DeviceLink extends Disposable {
   private readonly parser: FrameParser;
   private readonly pending = new Map<number, Pending>();
   private readonly transfers = new Map<number, TransferHandler>();
+  private early: Frame[] = [];
   private nextRequestId = 1;
   private unexpected = 0;
   private closed = false;
   private portClosed: Promise<void> = Promise.resolve();
+  private readonly requestTimeoutMs: number;
   private readonly onNotificationEmitter = this.store.add(new Emitter<[NotificationMessage]>());
   private readonly onCloseEmitter = this.store.add(new Emitter<[Error | undefined]>());
   readonly onNotification = this.onNotificationEmitter.event;
@@ -52,9 +55,10 @@ export class DeviceLink extends Disposable {
   constructor(
     readonly path: string,
     private readonly port: Duplex,
-    options: { staleFrameMs?: number } = {},
+    options: { staleFrameMs?: number; requestTimeoutMs?: number } = {},
   ) {
     super();
+    this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.parser = new FrameParser({ staleAfterMs: options.staleFrameMs });
     port.pipe(this.parser);
     const onFrame = (frame: Frame) => this.handleFrame(frame);
@@ -90,7 +94,7 @@ export class DeviceLink extends Disposable {
   ): Promise<Operations[K]['answer']> {
     if (this.closed) return Promise.reject(new DeviceDisconnectedError(`Device on ${this.path} is no longer connected`));
     const requestId = this.takeRequestId();
-    const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const timeoutMs = options.timeoutMs ?? this.requestTimeoutMs;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(requestId);
@@ -139,9 +143,22 @@ export class DeviceLink extends Disposable {
   /** Routes chunk and end frames carrying this transfer id to `handler` until disposed. */
   receiveTransfer(transferId: number, handler: TransferHandler): IDisposable {
     this.transfers.set(transferId, handler);
+    const early = this.early.filter((frame) => frame.requestId === transferId);
+    this.early = this.early.filter((frame) => frame.requestId !== transferId);
+    for (const frame of early) handler(frame);
     return toDisposable(() => {
       if (this.transfers.get(transferId) === handler) this.transfers.delete(transferId);
     });
+  }
+
+  /**
+   * The first chunks can arrive in the same read as the answer that names their transfer, before
+   * anyone listens for it: keep the latest few instead of dropping them.
+   */
+  private keepEarlyTransferFrame(frame: Frame): void {
+    this.unexpected++;
+    this.early.push(frame);
+    if (this.early.length > EARLY_TRANSFER_FRAMES) this.early.shift();
   }
 
   private takeRequestId(): number {
@@ -168,7 +185,7 @@ export class DeviceLink extends Disposable {
       case FrameType.TransferEnd: {
         const handler = this.transfers.get(frame.requestId);
         if (handler) handler(frame);
-        else this.unexpected++;
+        else this.keepEarlyTransferFrame(frame);
         return;
       }
       default:
@@ -207,6 +224,7 @@ export class DeviceLink extends Disposable {
       this.pending.delete(id);
     }
     this.transfers.clear();
+    this.early = [];
     this.onCloseEmitter.fire(error);
     this.portClosed = closePort(this.port);
   }

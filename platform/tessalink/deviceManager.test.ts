@@ -9,6 +9,8 @@ import { createFirmwareArchive } from './firmwareArchive';
 import { setupFlashing } from './flashing';
 import { defaultFlashToolPath } from './flashTool';
 import { versionToStringWithBuild } from './firmwareVersion';
+import type { DeviceManagerOptions } from './deviceManager';
+import { portRecordsFromFolder } from './portDiscovery';
 import type { Wearable } from './wearable';
 
 let harness: Harness;
@@ -26,8 +28,8 @@ async function scanUntilInitialized(...sims: SimWearable[]): Promise<Wearable[]>
   return Promise.all(waits);
 }
 
-async function oneWearable(props: Parameters<Harness['kit']['addWearable']>[0] = {}) {
-  harness = await startHarness();
+async function oneWearable(props: Parameters<Harness['kit']['addWearable']>[0] = {}, options: DeviceManagerOptions = {}) {
+  harness = await startHarness({ requestTimeoutMs: 800, ...options });
   const sim = await harness.kit.addWearable(props);
   const [wearable] = await scanUntilInitialized(sim);
   return { sim, wearable };
@@ -97,6 +99,100 @@ describe('detection', () => {
     const { wearable } = await oneWearable({ props: { firmwareVersion: 'dev-build' } });
     expect(wearable.getFirmwareVersion()).toBe('dev-build');
     expect(wearable.problems.map((p) => p.description).join()).toContain('not a valid version');
+  });
+});
+
+describe('scanning', () => {
+  it('keeps scanning without overlapping runs, notices plugs and unplugs, and frees everything on dispose', async () => {
+    let running = 0;
+    let overlapped = false;
+    let scans = 0;
+    harness = await startHarness((kit) => {
+      const folderHook = portRecordsFromFolder(kit.discoveryFolder);
+      return {
+        discoverPorts: async () => {
+          scans++;
+          overlapped ||= running > 0;
+          running++;
+          // A slow hook: with a 5 ms period, overlapping runs would show at once.
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          running--;
+          return folderHook();
+        },
+      };
+    });
+    const { manager } = harness;
+    const connected = harness.next('deviceAfterInitialize');
+    manager.keepScanningDevices(5);
+    const sim = await harness.kit.addWearable();
+    const [wearable] = await connected;
+    const disconnected = harness.next('deviceDisconnect');
+    await harness.kit.unplug(sim);
+    await disconnected;
+    expect(wearable.link).toBeUndefined();
+
+    const again = harness.next('deviceAfterInitialize');
+    await harness.kit.plug(sim);
+    const [back] = await again;
+    manager.dispose();
+    expect(back.link).toBeUndefined();
+    const after = scans;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(scans - after).toBeLessThanOrEqual(1);
+    expect(overlapped).toBe(false);
+  });
+
+  it('downloads all files on connect when asked to', async () => {
+    harness = await startHarness();
+    harness.manager.downloadAllFilesOnConnect = true;
+    const sim = await harness.kit.addWearable({ props: { files: [generatedFile('A.bin', 1000, 1), generatedFile('B.bin', 2000, 2)] } });
+    const done = harness.next('downloadProgress', (event) => event.currentFileIndex === 1 && event.fileProgress === 1);
+    await harness.manager.scanDevices();
+    await done;
+    await expect.poll(async () => (await readdir(join(harness.downloadsFolder, sim.serialNumber))).sort()).toEqual(['A.bin', 'B.bin']);
+  });
+});
+
+describe('docking', () => {
+  it('drives the LEDs and reads currents and USB status, one operation at a time', async () => {
+    harness = await startHarness();
+    const sim = await harness.kit.addDocking();
+    const ready = harness.next('ledHubAfterInitialize');
+    await harness.manager.scanDevices();
+    const [hub] = await ready;
+    await hub.lock('ledHubSequenceAnimation', async (held) => {
+      await hub.clearAllLEDs(held);
+      await hub.setLEDSolid(2, '#FFFFFF', held);
+    });
+    expect(sim.props.leds[2]).toBe('#ffffff');
+    expect(sim.ledLog).toEqual(['clear', { index: 2, colour: '#ffffff' }]);
+    expect(await hub.getCurrents()).toEqual(sim.props.currents);
+    expect(await hub.getUsbStatus()).toBe(sim.props.usbStatus);
+    await expect(hub.setLEDSolid(6, '#000000')).rejects.toThrow(RangeError);
+    await expect(hub.setLEDSolid(0, 'white')).rejects.toThrow(/#rrggbb/);
+  });
+});
+
+describe('background work', () => {
+  it('runs the IMU bias correction to its end and keeps the battery fresh', async () => {
+    const { sim, wearable } = await oneWearable(
+      { props: { imuBiasCorrectionStatus: 'notStarted', imuBiasCorrectionResult: null, imuBiasCorrectionMs: 100 } },
+      { imuBiasPollMs: 20, batteryRefreshMs: 20 },
+    );
+    const names = new Set<string>();
+    wearable.on('operationChange', (operation) => operation && names.add(operation.name));
+    await expect.poll(() => wearable.getImuBiasCorrectionStatus()).toBe('done');
+    expect(wearable.getImuBiasCorrectionResult()).toEqual(sim.props.imuBiasCorrectionResult);
+    sim.props.battery = { state: 'charged', percentage: 100 };
+    await expect.poll(() => wearable.getBattery().percentage).toBe(100);
+    expect([...names].sort()).toEqual(['keepDoingImuBiasCorrectionUntilDone', 'keepRefreshingDeviceBattery']);
+  });
+
+  it('removes a file from the wearable', async () => {
+    const { sim, wearable } = await oneWearable({ props: { files: [generatedFile('A.bin', 10, 1), generatedFile('B.bin', 10, 2)] } });
+    await wearable.lock('removeFiles', (held) => wearable.removeFile('A.bin', held));
+    expect(wearable.getFiles()).toEqual(['B.bin']);
+    expect(sim.props.files.map((file) => file.name)).toEqual(['B.bin']);
   });
 });
 

@@ -64,6 +64,8 @@ export interface DeviceManagerOptions {
   listSystemPorts?: PortDiscoveryHook;
   openPort?: OpenPort;
   handshakeTimeoutMs?: number;
+  /** How long a device may take to answer a request. */
+  requestTimeoutMs?: number;
   /** After a port failed the handshake, leave it alone this long. */
   retryRejectedAfterMs?: number;
   batteryRefreshMs?: number;
@@ -106,6 +108,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
       listSystemPorts: async () => (await listSystemPorts()).filter(isKitPort),
       openPort: openSerialPort,
       handshakeTimeoutMs: 1500,
+      requestTimeoutMs: 3000,
       retryRejectedAfterMs: 10_000,
       batteryRefreshMs: 60_000,
       imuBiasPollMs: 1000,
@@ -317,7 +320,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
   private async identify(record: PortRecord) {
     this.connecting.add(record.path);
     try {
-      const { link, hello } = await identifyPort(record.path, this.options.openPort, this.options.handshakeTimeoutMs);
+      const { link, hello } = await identifyPort(record.path, this.options.openPort, this.options.handshakeTimeoutMs, this.options.requestTimeoutMs);
       if (this.isDisposed) {
         link.dispose();
         return undefined;
@@ -432,7 +435,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
     const deadline = Date.now() + 15_000;
     for (;;) {
       try {
-        const { link, hello } = await identifyPort(wearable.path, this.options.openPort, this.options.handshakeTimeoutMs);
+        const { link, hello } = await identifyPort(wearable.path, this.options.openPort, this.options.handshakeTimeoutMs, this.options.requestTimeoutMs);
         if (hello.serialNumber !== wearable.serialNumber) {
           link.dispose();
           throw new Error(`Another device (${hello.serialNumber}) answered on ${wearable.path} after flashing`);

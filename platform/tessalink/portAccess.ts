@@ -23,8 +23,9 @@ export async function identifyPort(
   path: string,
   openPort: OpenPort,
   timeoutMs: number,
+  requestTimeoutMs?: number,
 ): Promise<{ link: DeviceLink; hello: HelloAnswer }> {
-  const link = new DeviceLink(path, await openPort(path));
+  const link = new DeviceLink(path, await openPort(path), { requestTimeoutMs });
   try {
     const hello = await link.request('hello', { protocolVersion: PROTOCOL_VERSION }, { timeoutMs });
     if (hello?.protocolVersion !== PROTOCOL_VERSION) {

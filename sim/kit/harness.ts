@@ -28,7 +28,9 @@ export interface Harness {
 }
 
 /** The device manager over a fresh simulated kit, found the way the app finds it: through the discovery folder. */
-export async function startHarness(options: DeviceManagerOptions = {}): Promise<Harness> {
+export async function startHarness(
+  options: DeviceManagerOptions | ((kit: SimKit) => DeviceManagerOptions) = {},
+): Promise<Harness> {
   const folder = await mkdtemp(join(tmpdir(), 'movara-harness-'));
   const downloadsFolder = join(folder, 'downloads');
   await mkdir(downloadsFolder);
@@ -38,7 +40,7 @@ export async function startHarness(options: DeviceManagerOptions = {}): Promise<
     discoverPorts: portRecordsFromFolder(kit.discoveryFolder),
     // Never touch the machine's real serial ports from a test.
     listSystemPorts: async () => [],
-    ...options,
+    ...(typeof options === 'function' ? options(kit) : options),
   });
   return {
     kit,
