@@ -1,5 +1,5 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Server, Socket } from 'node:net';
 
 /**
  * What a simulated service does wrong on request:
@@ -68,7 +68,7 @@ export function parseFault(input: { mode?: unknown; delayMs?: unknown; status?: 
 }
 
 /**
- * Puts `faults` in front of a Node HTTP(S) server: cuts new connections while the service is
+ * Puts `faults` in front of a Node HTTP or HTTPS server: cuts new connections while the service is
  * down and gives `handle` only the requests that the current fault lets through.
  */
 export function withFaults(

@@ -67,7 +67,7 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
   let provider: Provider | undefined;
   let providerHandler: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
   const server = createServer({ cert: options.tls.certPem, key: options.tls.keyPem });
-  server.on('request', withFaults(server as never, faults, (req, res) => {
+  server.on('request', withFaults(server, faults, (req, res) => {
     route(provider!, providerHandler!, users, req, res).catch((error: Error) => {
       if (!res.headersSent) sendPage(res, errorPage('Sorry, something went wrong', error.message), 400);
       else res.destroy(error);
