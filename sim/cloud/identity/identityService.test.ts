@@ -87,4 +87,20 @@ describe('identity service', () => {
     expect(redirect.searchParams.get('state')).toBe('signin');
     expect(redirect.searchParams.get('error_description')).toMatch(/^AADB2C90091/);
   });
+
+  it.each([
+    [{ email: DEMO_USER.email, name: 'Again', password: 'long-enough', confirmPassword: 'long-enough' }, 'A user with the specified ID already exists'],
+    [{ email: 'fresh@example.test', name: 'Fresh', password: 'long-enough', confirmPassword: 'different-one' }, 'The password entry fields do not match'],
+    [{ email: 'fresh@example.test', name: 'Fresh', password: 'short', confirmPassword: 'short' }, 'at least 8 characters'],
+  ])('keeps the sign-up page open with its message and creates nobody for %j', async (fields, message) => {
+    const browser = new FormBrowser(tls.caCertPem);
+    const before = identity.users.list().length;
+    const page = await browser.open(`${identity.signUpAuthority}/oauth2/v2.0/authorize?${new URLSearchParams({
+      client_id: identity.clientId, redirect_uri: APP_REDIRECT_URI, response_type: 'code', scope: `openid ${identity.scope}`,
+      state: 'signup', code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM', code_challenge_method: 'S256',
+    })}`);
+    const refused = await browser.submit(page.url, page.response.body, fields);
+    expect(refused.response.body).toContain(message);
+    expect(identity.users.list()).toHaveLength(before);
+  });
 });
