@@ -28,7 +28,7 @@ export { Disposable, DisposableStore, toDisposable, type IDisposable } from './d
 export { Emitter, type Event } from './event';
 export { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError, OperationCancelledError } from './errors';
 export { isKitPort, listSystemPorts, portRecordsFromFolder, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
-export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights } from './telemetry';
+export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights } from './telemetry';
 export { setupFlashing } from './flashing';
 export { setupAzureFirmwareDataLake, getFirmwareDataLake } from './dataLake';
 export { getNewestRelease, versionToStringWithBuild, type FirmwareVersion } from './firmwareVersion';

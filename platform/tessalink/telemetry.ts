@@ -34,7 +34,7 @@ const SEVERITY: Record<LogRecord['level'], string> = {
  */
 export async function setupAzureApplicationInsights(connectionString: string): Promise<void> {
   if (insights) return;
-  const appInsights = (await import('applicationinsights')).default;
+  const appInsights = await import('applicationinsights');
   appInsights
     .setup(connectionString)
     .setAutoCollectConsole(false)
