@@ -39,6 +39,14 @@ describe('identity service', () => {
     return JSON.parse(stdout) as MsalFlowOutput;
   }
 
+  // An authorization request as a browser would open it; the challenge's verifier is never needed here.
+  function authorizeUrl(authority: string, state: string): string {
+    return `${authority}/oauth2/v2.0/authorize?${new URLSearchParams({
+      client_id: identity.clientId, redirect_uri: APP_REDIRECT_URI, response_type: 'code', scope: `openid ${identity.scope}`,
+      state, code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM', code_challenge_method: 'S256',
+    })}`;
+  }
+
   async function verifyAccessToken(token: string) {
     const { payload } = await jwtVerify(token, createLocalJWKSet(identity.jwks), { issuer: identity.issuer, audience: identity.audience });
     return payload;
@@ -70,11 +78,7 @@ describe('identity service', () => {
 
   it('stays on the sign-in page for wrong credentials and reports a cancel to the app without a code', async () => {
     const browser = new FormBrowser(tls.caCertPem);
-    const authorize = `${identity.signInAuthority}/oauth2/v2.0/authorize?${new URLSearchParams({
-      client_id: identity.clientId, redirect_uri: APP_REDIRECT_URI, response_type: 'code', scope: `openid ${identity.scope}`,
-      state: 'signin', code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM', code_challenge_method: 'S256',
-    })}`;
-    const page = await browser.open(authorize);
+    const page = await browser.open(authorizeUrl(identity.signInAuthority, 'signin'));
     const refused = await browser.submit(page.url, page.response.body, { email: DEMO_USER.email, password: 'wrong-password' });
     expect(refused.response.status).toBe(200);
     expect(refused.response.body).toContain('Your email address or password is incorrect.');
@@ -95,10 +99,7 @@ describe('identity service', () => {
   ])('keeps the sign-up page open with its message and creates nobody for %j', async (fields, message) => {
     const browser = new FormBrowser(tls.caCertPem);
     const before = identity.users.list().length;
-    const page = await browser.open(`${identity.signUpAuthority}/oauth2/v2.0/authorize?${new URLSearchParams({
-      client_id: identity.clientId, redirect_uri: APP_REDIRECT_URI, response_type: 'code', scope: `openid ${identity.scope}`,
-      state: 'signup', code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM', code_challenge_method: 'S256',
-    })}`);
+    const page = await browser.open(authorizeUrl(identity.signUpAuthority, 'signup'));
     const refused = await browser.submit(page.url, page.response.body, fields);
     expect(refused.response.body).toContain(message);
     expect(identity.users.list()).toHaveLength(before);
