@@ -251,6 +251,8 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
         });
       } catch (error) {
         wearable.recordProblem('Flashing failed', error, held);
+        // A wearable that did not come back is dropped, so the next scan finds it afresh.
+        if (!wearable.link) this.removeDevice(wearable);
         throw error;
       }
     });

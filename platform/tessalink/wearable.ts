@@ -148,7 +148,10 @@ export class Wearable extends Device {
     if (this.info) this.info.files = files;
   }
 
+  /** Records a problem once: a repeat of the same description replaces the earlier entry. */
   recordProblem(description: string, error: unknown, operation?: Operation | string): void {
+    const earlier = this.problems.findIndex((problem) => problem.description === description);
+    if (earlier >= 0) this.problems.splice(earlier, 1);
     this.problems.push({
       description,
       error: error instanceof Error ? error : error === undefined ? undefined : new Error(String(error)),
