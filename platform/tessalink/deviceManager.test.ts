@@ -95,6 +95,18 @@ describe('detection', () => {
     expect(String(wearable)).toContain('Anna');
   });
 
+  it('leaves alone a device that speaks another protocol version', async () => {
+    harness = await startHarness();
+    const sim = await harness.kit.addWearable();
+    sim.protocolVersion = 2;
+    await harness.manager.scanDevices();
+    expect(harness.manager.getWearables()).toEqual([]);
+    sim.protocolVersion = 1;
+    // Rejected ports wait before the next try, so a second scan at once still skips it.
+    await harness.manager.scanDevices();
+    expect(harness.manager.getWearables()).toEqual([]);
+  });
+
   it('reports an invalid firmware version as its text', async () => {
     const { wearable } = await oneWearable({ props: { firmwareVersion: 'dev-build' } });
     expect(wearable.getFirmwareVersion()).toBe('dev-build');
@@ -185,6 +197,8 @@ describe('background work', () => {
     expect(wearable.getImuBiasCorrectionResult()).toEqual(sim.props.imuBiasCorrectionResult);
     sim.props.battery = { state: 'charged', percentage: 100 };
     await expect.poll(() => wearable.getBattery().percentage).toBe(100);
+    await sim.setBattery({ state: 'not-charging', percentage: 55 });
+    await expect.poll(() => wearable.getBattery()).toEqual({ state: 'not-charging', percentage: 55 });
     expect([...names].sort()).toEqual(['keepDoingImuBiasCorrectionUntilDone', 'keepRefreshingDeviceBattery']);
   });
 
@@ -278,7 +292,7 @@ describe('downloads', () => {
 
   it('stops at a cancel, keeps nothing under a final name, and frees the wearable', async () => {
     const { sim, wearable } = await oneWearable({ props: { files: [file] } });
-    sim.pty.setSpeed(400 * 1024);
+    sim.setLinkSpeed(400 * 1024);
     harness.manager.on('downloadProgress', (event) => {
       if (event.fileProgress > 0.05) event.wearable.currentOperation!.cancelToken!.cancel = true;
     });

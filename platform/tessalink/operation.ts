@@ -10,24 +10,28 @@ export interface CancelToken {
 export class Operation {
   progress: number | undefined;
   cancelToken: CancelToken | undefined;
+  // A private field, so the operation copies and serialises as plain data.
+  readonly #changed: () => void;
 
   constructor(
     readonly name: string,
-    private readonly changed: () => void,
-  ) {}
+    changed: () => void,
+  ) {
+    this.#changed = changed;
+  }
 
   /** Reports progress 0..1; small steps are not reported, so a fast transfer does not flood listeners. */
   setProgress(progress: number): void {
     const clamped = Math.min(1, Math.max(0, progress));
     if (this.progress !== undefined && Math.abs(clamped - this.progress) < 0.01 && clamped !== 1) return;
     this.progress = clamped;
-    this.changed();
+    this.#changed();
   }
 
   /** Makes this operation cancellable (downloads). */
   makeCancellable(): CancelToken {
     this.cancelToken ??= { cancel: false };
-    this.changed();
+    this.#changed();
     return this.cancelToken;
   }
 

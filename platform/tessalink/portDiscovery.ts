@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { isRecord } from './messages';
@@ -17,8 +17,31 @@ export interface PortRecord {
 /** Finds ports the operating system does not enumerate (pseudo-terminals, network bridges). */
 export type PortDiscoveryHook = () => Promise<PortRecord[]>;
 
-export function listSystemPorts(): Promise<PortRecord[]> {
-  return SerialPort.list();
+export async function listSystemPorts(): Promise<PortRecord[]> {
+  const records: PortRecord[] = await SerialPort.list();
+  return process.platform === 'linux' ? withLinuxUsbLocations(records) : records;
+}
+
+const LINUX_BY_PATH = '/dev/serial/by-path';
+
+/**
+ * On Linux the list carries no USB location; udev's by-path links do (`...-usb-0:4.2:1.0-port0`),
+ * and docking membership is decided by it.
+ */
+async function withLinuxUsbLocations(records: PortRecord[]): Promise<PortRecord[]> {
+  const byDevice = new Map<string, string>();
+  for (const name of await readdir(LINUX_BY_PATH).catch(() => [] as string[])) {
+    const target = await realpath(join(LINUX_BY_PATH, name)).catch(() => undefined);
+    if (target) byDevice.set(target, name);
+  }
+  return Promise.all(
+    records.map(async (record) => {
+      if (record.locationId) return record;
+      const device = await realpath(record.path).catch(() => record.path);
+      const location = byDevice.get(device);
+      return location ? { ...record, locationId: location } : record;
+    }),
+  );
 }
 
 /** USB-to-serial bridges the kit is built with; other system ports are left alone. */

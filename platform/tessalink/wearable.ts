@@ -1,4 +1,5 @@
 import type { SemVer } from 'semver';
+import { checkAnswer } from './answers';
 import { Device } from './device';
 import type { DeviceLink } from './deviceLink';
 import { type IDisposable, toDisposable } from './disposable';
@@ -31,6 +32,26 @@ export class Wearable extends Device {
 
   constructor(port: PortRecord, serialNumber: string, link: DeviceLink) {
     super(port, serialNumber, link);
+    this.listenForNotifications(link);
+  }
+
+  override attachLink(link: DeviceLink): void {
+    super.attachLink(link);
+    this.listenForNotifications(link);
+  }
+
+  /** The wearable announces battery changes by itself; other notifications are not ours to act on. */
+  private listenForNotifications(link: DeviceLink): void {
+    this.store.add(
+      link.onNotification(({ event, data }) => {
+        if (event !== 'battery' || !this.info) return;
+        try {
+          this.info.battery = checkAnswer('getBattery', data, this.path);
+        } catch {
+          // A malformed reading is ignored; the periodic refresh corrects it.
+        }
+      }),
+    );
   }
 
   /** True once the wearable's data has been read. */

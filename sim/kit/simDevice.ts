@@ -86,6 +86,16 @@ export abstract class SimDevice {
     this.silent = silent;
   }
 
+  /** Slows everything this device sends to `bytesPerSecond`; undefined is full speed. */
+  setLinkSpeed(bytesPerSecond: number | undefined): void {
+    this.pty.setSpeed(bytesPerSecond);
+  }
+
+  /** Sends an unsolicited notification. */
+  notify(event: string, data: unknown): Promise<void> {
+    return this.sendFrame(encodeJsonFrame(FrameType.Notification, 0, { event, data }));
+  }
+
   /** Writes raw bytes (noise, fuzz) as they are. */
   sendRaw(bytes: Buffer): Promise<void> {
     return this.pty.write(bytes);

@@ -86,6 +86,12 @@ export class SimWearable extends SimDevice {
     };
   }
 
+  /** A new battery reading, announced the way the firmware does when the level changes. */
+  setBattery(battery: Battery): Promise<void> {
+    this.props.battery = battery;
+    return this.notify('battery', battery);
+  }
+
   /** Pulls the cable once `bytes` of file data have gone out in a transfer. */
   cutTransferAfter(bytes: number): void {
     this.cutAfterBytes = bytes;
