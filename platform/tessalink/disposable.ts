@@ -29,11 +29,6 @@ export class DisposableStore implements IDisposable {
     return child;
   }
 
-  /** Forgets a child without disposing it (it has freed itself). */
-  delete(child: IDisposable): void {
-    this.children.delete(child);
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -54,9 +49,4 @@ export abstract class Disposable implements IDisposable {
   dispose(): void {
     this.store.dispose();
   }
-}
-
-export function disposableTimeout(callback: () => void, ms: number): IDisposable {
-  const timer = setTimeout(callback, ms);
-  return toDisposable(() => clearTimeout(timer));
 }

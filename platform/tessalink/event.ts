@@ -15,10 +15,6 @@ export class Emitter<T extends unknown[]> implements IDisposable {
     return toDisposable(() => this.listeners.delete(entry));
   };
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
   fire(...args: T): void {
     for (const listener of [...this.listeners]) {
       try {
@@ -56,10 +52,6 @@ export class TypedEvents<M extends { [K in keyof M]: unknown[] }> implements IDi
 
   emit<K extends keyof M>(name: K, ...args: M[K]): void {
     this.emitters.get(name)?.fire(...(args as unknown[]));
-  }
-
-  listenerCount(name: keyof M): number {
-    return this.emitters.get(name)?.listenerCount ?? 0;
   }
 
   dispose(): void {

@@ -11,10 +11,6 @@ export function setupFlashing(path: string): void {
   flashToolPath = path;
 }
 
-export function getFlashToolPath(): string | undefined {
-  return flashToolPath;
-}
-
 export interface FlashSteps {
   /** Closes our handle on the port so the flashing tool can open it. */
   releasePort(): Promise<void>;

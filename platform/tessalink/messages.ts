@@ -84,16 +84,6 @@ export interface Operations {
 
 export type OperationName = keyof Operations;
 
-export interface RequestMessage {
-  op: string;
-  args: unknown;
-}
-
-export interface ErrorMessage {
-  code: string;
-  message: string;
-}
-
 export interface NotificationMessage {
   event: string;
   data: unknown;

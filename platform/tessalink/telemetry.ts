@@ -17,10 +17,6 @@ export function setLoggedUserId(id: string | undefined): void {
   loggedUserId = id;
 }
 
-export function getLoggedUserId(): string | undefined {
-  return loggedUserId;
-}
-
 const SEVERITY: Record<LogRecord['level'], string> = {
   debug: 'Verbose',
   info: 'Information',

@@ -165,10 +165,6 @@ export class Wearable extends Device {
     if (this.info) this.info.config = config;
   }
 
-  updateFiles(files: string[]): void {
-    if (this.info) this.info.files = files;
-  }
-
   /** Records a problem once: a repeat of the same description replaces the earlier entry. */
   recordProblem(description: string, error: unknown, operation?: Operation | string): void {
     const earlier = this.problems.findIndex((problem) => problem.description === description);

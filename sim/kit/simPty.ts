@@ -17,10 +17,6 @@ export class SimPty {
 
   constructor(readonly path: string) {}
 
-  get isOpen(): boolean {
-    return this.child !== undefined;
-  }
-
   onData(listener: (data: Buffer) => void): void {
     this.dataListener = listener;
   }
