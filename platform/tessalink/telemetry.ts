@@ -30,17 +30,10 @@ const SEVERITY: Record<LogRecord['level'], string> = {
  */
 export async function setupAzureApplicationInsights(connectionString: string): Promise<void> {
   if (insights) return;
-  const appInsights = await import('applicationinsights');
-  appInsights
-    .setup(connectionString)
-    .setAutoCollectConsole(false)
-    .setAutoCollectExceptions(false)
-    .setAutoCollectRequests(false)
-    .setAutoCollectDependencies(false)
-    .setAutoCollectPerformance(false, false)
-    .setSendLiveMetrics(false)
-    .start();
-  const client = appInsights.defaultClient;
+  const { TelemetryClient } = await import('applicationinsights');
+  // A client of our own, not the global set-up: no automatic collection hooks into the process,
+  // and it does not depend on which copy of the OpenTelemetry API registered itself globally.
+  const client = new TelemetryClient(connectionString, { useGlobalProviders: false });
   const sink = addLogSink((record) => {
     client.trackTrace({
       message: record.message,
