@@ -1,0 +1,77 @@
+// Test rig: the device commands over a simulated kit, called through the bridge's own dispatch.
+import type { CommandArgs, CommandName, EventName, Events } from '../../common/bridge/contract';
+import type { ResultEnvelope } from '../../common/bridge/envelope';
+import type { DeviceConfigFile } from '../../common/records/devices';
+import { addLogSink, type Config } from '../../platform/tessalink';
+import { setStderrLogging } from '../../platform/tessalink/logger';
+import { type Harness, startHarness } from '../../sim/kit/harness';
+import { dispatchCommand, resetCommandHandlers } from '../bridge/rpc';
+import type { DeviceTrackingOptions } from './deviceTracking';
+import { registerDeviceCommands } from './index';
+
+export type RecordedEvent = { [N in EventName]: [N, ...Events[N]] }[EventName];
+
+export interface DeviceRig {
+  harness: Harness;
+  events: RecordedEvent[];
+  logLines: string[];
+  call<N extends CommandName>(name: N, args: CommandArgs<N>, windowId?: number): Promise<ResultEnvelope<unknown>>;
+  /** The result of a command that must succeed. */
+  ok<N extends CommandName>(name: N, args: CommandArgs<N>, windowId?: number): Promise<unknown>;
+  /** Resolves once an event passing `accept` has been recorded (also one recorded before). */
+  waitForEvent(accept: (event: RecordedEvent) => boolean, what: string): Promise<RecordedEvent>;
+  stop(): Promise<void>;
+}
+
+export async function startDeviceRig(options: Partial<DeviceTrackingOptions> = {}): Promise<DeviceRig> {
+  setStderrLogging(false);
+  const harness = await startHarness({ requestTimeoutMs: 1500, batteryRefreshMs: 60_000 });
+  const events: RecordedEvent[] = [];
+  const logLines: string[] = [];
+  const sink = addLogSink((record) => logLines.push(`${record.level} ${record.namespace} ${record.message}`));
+  const waiters = new Set<() => void>();
+  const tracking = registerDeviceCommands({ config: harness.config as unknown as Config<DeviceConfigFile> }, harness.manager, {
+    emit: (name, ...values) => {
+      events.push([name, ...values] as unknown as RecordedEvent);
+      for (const wake of [...waiters]) wake();
+    },
+    scanPeriodMs: 40,
+    ...options,
+  });
+  const call: DeviceRig['call'] = (name, args, windowId = 1) => dispatchCommand(name, args, { windowId });
+  return {
+    harness,
+    events,
+    logLines,
+    call,
+    async ok(name, args, windowId) {
+      const envelope = await call(name, args, windowId);
+      if (!envelope.ok) throw new Error(`${name} failed: ${envelope.errorCode} ${envelope.message}`);
+      return envelope.result;
+    },
+    waitForEvent(accept, what) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const found = events.find(accept);
+          if (!found) return false;
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve(found);
+          return true;
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`No ${what} within 15 s; events: ${events.map((event) => event[0]).join(', ')}`));
+        }, 15_000);
+        if (!check()) waiters.add(check);
+      });
+    },
+    async stop() {
+      tracking.dispose();
+      resetCommandHandlers();
+      await harness.stop();
+      sink.dispose();
+      setStderrLogging(true);
+    },
+  };
+}

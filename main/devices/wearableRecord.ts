@@ -1,0 +1,61 @@
+import { versionToStringWithBuild, type Operation, type Problem, type Wearable } from '../../platform/tessalink';
+import type { DeviceRole, OperationRecord, ProblemRecord, WearableRecord } from '../../common/records/devices';
+
+function operationRecord(operation: Operation | null): OperationRecord | null {
+  if (!operation) return null;
+  return {
+    name: operation.name,
+    ...(operation.progress !== undefined && { progress: operation.progress }),
+    ...(operation.cancelToken && { cancelToken: { cancel: operation.cancelToken.cancel } }),
+  };
+}
+
+function problemRecord(problem: Problem): ProblemRecord {
+  return {
+    description: problem.description,
+    ...(problem.error && { message: problem.error.message, stackTrace: problem.error.stack ?? '' }),
+    ...(problem.operation !== undefined && { operation: problem.operation }),
+  };
+}
+
+/** A library value that may fail to come: an empty text then, so the record is still sent. */
+function orEmpty<T>(read: () => T): T | '' {
+  try {
+    return read();
+  } catch {
+    return '';
+  }
+}
+
+/** The serialisable view of a wearable as it stands now; built fresh for every answer and event. */
+export function buildWearableRecord(wearable: Wearable): WearableRecord {
+  const base = {
+    path: wearable.path,
+    serialNumber: wearable.serialNumber,
+    currentOperation: operationRecord(wearable.currentOperation),
+    available: false,
+    problems: [] as ProblemRecord[],
+    error: false,
+    imuBiasCorrectionStatus: wearable.getImuBiasCorrectionStatus() ?? null,
+    imuBiasCorrectionResult: wearable.getImuBiasCorrectionResult(),
+  };
+  // Until the wearable has been read and carries firmware, every further value would be a guess.
+  if (!wearable.dataIsAvailable || !wearable.getIsFlashed()) return base;
+  const problems = wearable.problems.map(problemRecord);
+  const version = wearable.getFirmwareVersion();
+  return {
+    ...base,
+    available: true,
+    problems,
+    error: problems.length > 0,
+    featureFlags: wearable.getFeatureFlags(),
+    firmwareVersion: versionToStringWithBuild(version),
+    firmwareVersionInvalid: typeof version === 'string',
+    name: wearable.getName(),
+    number: orEmpty(() => wearable.getNumber()),
+    type: orEmpty((): DeviceRole => wearable.getDeviceType()),
+    battery: wearable.getBattery(),
+    ...(wearable.supportsFiles() && { files: wearable.getFiles() }),
+    ...(wearable.supportsTime() && { time: wearable.getTime().toISOString() }),
+  };
+}

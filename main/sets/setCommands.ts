@@ -1,0 +1,40 @@
+import { RPCError } from '../../common/bridge/rpcError';
+import type { DeviceConfigFile } from '../../common/records/devices';
+import type { Config } from '../../platform/tessalink';
+import { handleRpc } from '../bridge/rpc';
+import { DeviceSetsLedger } from './setsLedger';
+
+export function registerSetCommands(config: Config<DeviceConfigFile>): void {
+  const ledger = new DeviceSetsLedger();
+  config.onChange((file) => ledger.observe(file.deviceSets2 ?? []));
+  // Seeded under the lock, so no write can slip between the first state and the change stream.
+  const seed = async () => {
+    if (!ledger.isSeeded) await config.lockConfig((file) => (ledger.observe(file.deviceSets2 ?? []), file));
+  };
+
+  handleRpc('GetDeviceSets', async (context) => {
+    await seed();
+    const sets = [...((await config.readConfig()).deviceSets2 ?? [])];
+    ledger.markRead(context.windowId, sets);
+    return sets;
+  });
+
+  handleRpc('SetDeviceSets', async (context, { deviceSets }) => {
+    if (!Array.isArray(deviceSets)) throw new TypeError('deviceSets must be the list of all sets');
+    await seed();
+    let applied: string[] = [];
+    await config.lockConfig((file) => {
+      const merged = ledger.merge(context.windowId, file.deviceSets2 ?? [], deviceSets);
+      applied = merged.applied;
+      return { ...file, deviceSets2: merged.sets };
+    });
+    ledger.markWritten(context.windowId, applied);
+    return null;
+  });
+
+  handleRpc('GetSetsPerDevice', async () => ({ ...((await config.readConfig()).setPerDevice ?? {}) }));
+
+  handleRpc('SetSetsPerDevice', () => {
+    throw new RPCError('couldNotSetSetsPerDevice', 'Wearables join sets through the device manager; the assignment cannot be set by hand');
+  });
+}
