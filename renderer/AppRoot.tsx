@@ -1,28 +1,39 @@
 import '@mantine/core/styles.css';
 import { MantineProvider } from '@mantine/core';
 import { BrowserRouter, Route, Routes } from 'react-router';
-import { AccountScreen } from './account/AccountScreen';
+import { AccountScreen } from './account';
 import { DevicesScreen } from './devices/DevicesScreen';
+import { AppFrame } from './frame';
+import { TranslationsProvider } from './i18n';
 import { MeasurementsScreen } from './measurements/MeasurementsScreen';
+import { ModalProvider } from './modal';
 import { ReportPage } from './report/ReportPage';
-import { SettingsScreen } from './settings/SettingsScreen';
-import { SignInScreen } from './signIn/SignInScreen';
+import { SettingsScreen } from './settings';
+import { SignInScreen } from './signIn';
 import { theme } from './theme';
+import { rememberedLanguage, rememberLanguage } from './utils/languageMemory';
+import { useSessionIdForBackend } from './utils/useSessionIdForBackend';
 
-/** The UI's root: theme and one screen per route. */
+/** The root of every UI window: translations, the shared modal, and one screen per route. */
 export function AppRoot() {
+  useSessionIdForBackend();
   return (
     <MantineProvider theme={theme}>
-      <BrowserRouter>
-        <Routes>
-          <Route path="/" element={<SignInScreen />} />
-          <Route path="/devices" element={<DevicesScreen />} />
-          <Route path="/measurements" element={<MeasurementsScreen />} />
-          <Route path="/account" element={<AccountScreen />} />
-          <Route path="/settings" element={<SettingsScreen />} />
-          <Route path="/file" element={<ReportPage />} />
-        </Routes>
-      </BrowserRouter>
+      <TranslationsProvider initialLanguage={rememberedLanguage()} onLanguageChange={rememberLanguage}>
+        <BrowserRouter>
+          <ModalProvider>
+            <Routes>
+              <Route path="/" element={<SignInScreen />} />
+              {/* The devices and measurements screens are still bare: frame them here until they draw their own. */}
+              <Route path="/devices" element={<AppFrame key="/devices"><DevicesScreen /></AppFrame>} />
+              <Route path="/measurements" element={<AppFrame key="/measurements"><MeasurementsScreen /></AppFrame>} />
+              <Route path="/account" element={<AccountScreen />} />
+              <Route path="/settings" element={<SettingsScreen />} />
+              <Route path="/file" element={<ReportPage />} />
+            </Routes>
+          </ModalProvider>
+        </BrowserRouter>
+      </TranslationsProvider>
     </MantineProvider>
   );
 }

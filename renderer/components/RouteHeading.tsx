@@ -1,16 +1,6 @@
-import { Anchor, Container, Group, Title } from '@mantine/core';
-import { Link } from 'react-router';
+import { ScreenHeading } from './ScreenHeading';
 
-/** A screen that is only its route's name, with a way back to the start. */
+/** A screen that is only its route's name, until the screen itself is built. */
 export function RouteHeading({ title }: { title: string }) {
-  return (
-    <Container py="xl">
-      <Group justify="space-between">
-        <Title order={2}>{title}</Title>
-        <Anchor component={Link} to="/">
-          Dorvana Movara
-        </Anchor>
-      </Group>
-    </Container>
-  );
+  return <ScreenHeading>{title}</ScreenHeading>;
 }

@@ -1,67 +1,110 @@
-import { Anchor, Badge, Button, Card, Container, Group, Loader, Stack, Table, Text, Title } from '@mantine/core';
-import { Link } from 'react-router';
-import type { AppStatus } from '../../common/records/appStatus';
-import { callCommand, StatusWatcher } from '../bridge';
+import { Alert, Button, Card, Image, Skeleton, Stack, Text, Title, UnstyledButton } from '@mantine/core';
+import { IconLogin2, IconWifiOff } from '@tabler/icons-react';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { sendSignIn, sendSignUp, StatusWatcher } from '../bridge';
+import { LanguageButtons } from '../components';
+import { useTranslations } from '../i18n';
+import { isKnownOffline } from '../utils/status';
+import { useUserInfo } from '../utils/useUserInfo';
+import classes from './SignInScreen.module.css';
+import { WORD_MARK_ASPECT } from '../components/brand';
 
-const STATUS_FIELDS: readonly (keyof AppStatus)[] = [
-  'isOnline',
-  'checkingForUpdate',
-  'downloadingUpdate',
-  'quitAfterUpdate',
-  'isInstallingDrivers',
-];
+const BUTTON_WIDTH = 300;
+/** The height of a big button, so that the placeholders do not make the card jump. */
+const BUTTON_HEIGHT = 46.28;
 
-/** The index page, where the main window opens. */
+/** The first screen: sign up or sign in with the identity service, or go on without connection. */
 export function SignInScreen() {
-  const status = StatusWatcher();
+  const { translations } = useTranslations();
+  const navigate = useNavigate();
+  const { userInfo } = useUserInfo();
+  const offline = isKnownOffline(StatusWatcher());
+  const [signingIn, setSigningIn] = useState(false);
+
+  useEffect(() => {
+    if (userInfo) navigate('/devices', { replace: true });
+  }, [userInfo, navigate]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'F4') return;
+      event.preventDefault();
+      navigate('/devices');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigate]);
+
+  const start = (send: () => void) => {
+    setSigningIn(true);
+    send();
+  };
+  const buttonsDisabled = signingIn || offline;
+
   return (
-    <Container size="sm" py={48}>
-      <Stack gap="lg">
-        <Group justify="space-between" align="baseline">
-          <Title order={1}>Dorvana Movara</Title>
-          <Text c="dimmed" data-testid="app-version">
-            {__APP_VERSION__}
-          </Text>
-        </Group>
-        <Card withBorder padding="lg">
-          <Group justify="space-between" mb="sm">
-            <Title order={4}>Status</Title>
-            {status ? (
-              <Badge color={status.isOnline ? 'teal' : 'red'}>{status.isOnline ? 'online' : 'offline'}</Badge>
-            ) : (
-              <Loader size="sm" />
-            )}
-          </Group>
-          {status && (
-            <Table data-testid="app-status">
-              <Table.Tbody>
-                {STATUS_FIELDS.map((field) => (
-                  <Table.Tr key={field}>
-                    <Table.Td>{field}</Table.Td>
-                    <Table.Td data-testid={`status-${field}`}>{String(status[field])}</Table.Td>
-                  </Table.Tr>
-                ))}
-              </Table.Tbody>
-            </Table>
+    <div className={classes.screen}>
+      <div className={classes.above} />
+      <Card className={classes.card} radius="lg" shadow="sm" padding="xl" withBorder>
+        <Stack align="center" gap="lg">
+          <UnstyledButton onClick={() => navigate('/')} aria-label="Dorvana Movara" style={{ borderRadius: 12 }}>
+            <Stack align="center" gap="sm">
+              <Image src="/images/dorvana-icon-256.png" w={128} h={128} alt="" />
+              <Image src="/images/dorvana-text-64.png" h={30} w={30 * WORD_MARK_ASPECT} alt="" />
+            </Stack>
+          </UnstyledButton>
+          <Title order={2} ta="center">
+            {translations.logInText}
+          </Title>
+          {offline && (
+            <Alert color="red" variant="light" icon={<IconWifiOff size={20} />} title={translations.infoNoConnection} maw={400}>
+              <Stack gap="sm" align="flex-start">
+                <Text size="sm">{translations.warningOfflineMissingInformation}</Text>
+                <Button color="red" leftSection={<IconLogin2 size={18} />} onClick={() => navigate('/devices')}>
+                  {translations.actionContinueWithoutConnection}
+                </Button>
+              </Stack>
+            </Alert>
           )}
-          <Group mt="md">
-            <Button
-              variant="light"
-              disabled={!status || status.checkingForUpdate || status.downloadingUpdate}
-              onClick={() => void callCommand('CheckForUpdates').catch(() => undefined)}
-            >
-              Check for update
-            </Button>
-          </Group>
-        </Card>
-        <Group gap="md">
-          {['devices', 'measurements', 'account', 'settings'].map((route) => (
-            <Anchor key={route} component={Link} to={`/${route}`}>
-              {route}
-            </Anchor>
-          ))}
-        </Group>
-      </Stack>
-    </Container>
+          <Stack gap="sm" mb="xs">
+            {userInfo === null ? (
+              <>
+                <Button
+                  color="green"
+                  w={BUTTON_WIDTH}
+                  h={BUTTON_HEIGHT}
+                  size="lg"
+                  leftSection={<IconLogin2 size={20} />}
+                  disabled={buttonsDisabled}
+                  onClick={() => start(sendSignUp)}
+                  data-autofocus
+                >
+                  {translations.signUp}
+                </Button>
+                <Button
+                  color="green"
+                  variant="outline"
+                  w={BUTTON_WIDTH}
+                  h={BUTTON_HEIGHT}
+                  size="lg"
+                  leftSection={<IconLogin2 size={20} />}
+                  disabled={buttonsDisabled}
+                  onClick={() => start(sendSignIn)}
+                >
+                  {translations.logIn}
+                </Button>
+              </>
+            ) : (
+              <>
+                <Skeleton w={BUTTON_WIDTH} h={BUTTON_HEIGHT} />
+                <Skeleton w={BUTTON_WIDTH} h={BUTTON_HEIGHT} />
+              </>
+            )}
+          </Stack>
+        </Stack>
+      </Card>
+      <div className={classes.below} />
+      <LanguageButtons />
+    </div>
   );
 }

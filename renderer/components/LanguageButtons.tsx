@@ -1,0 +1,26 @@
+import { Button, type MantineStyleProp } from '@mantine/core';
+import { useTranslations } from '../i18n';
+
+/** The language switch: one joined button per language, the current one disabled. */
+export function LanguageButtons({ style }: { style?: MantineStyleProp }) {
+  const { language, languages, setLanguage } = useTranslations();
+  return (
+    <Button.Group style={style}>
+      {languages.map((code) => (
+        <Button
+          key={code}
+          size="compact-sm"
+          variant="light"
+          color="blue"
+          flex={1}
+          disabled={code === language}
+          aria-pressed={code === language}
+          lang={code}
+          onClick={() => setLanguage(code)}
+        >
+          {code.toUpperCase()}
+        </Button>
+      ))}
+    </Button.Group>
+  );
+}

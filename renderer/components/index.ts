@@ -1,0 +1,4 @@
+export { LanguageButtons } from './LanguageButtons';
+export { NotSignedInBanner } from './NotSignedInBanner';
+export { ScreenHeading } from './ScreenHeading';
+export { SignInButton } from './SignInButton';

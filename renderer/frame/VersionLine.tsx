@@ -1,0 +1,16 @@
+import { Text } from '@mantine/core';
+
+/** The build's environment label: "prod" for production builds unless the deployment names one. */
+const environmentLabel: string = import.meta.env?.VITE_ENVIRONMENT_LABEL || (import.meta.env?.PROD ? 'prod' : 'dev');
+
+export function versionLine(version: string, environment: string): string {
+  return `v${version} (${environment})`;
+}
+
+export function VersionLine() {
+  return (
+    <Text size="xs" opacity={0.5}>
+      {versionLine(__APP_VERSION__, environmentLabel)}
+    </Text>
+  );
+}

@@ -1,0 +1,3 @@
+export { AppFrame } from './AppFrame';
+export { LogOutButton } from './LogOutButton';
+export { LogoRow } from './LogoRow';

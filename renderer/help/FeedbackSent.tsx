@@ -1,0 +1,23 @@
+import { Button, Stack, Text } from '@mantine/core';
+import { IconRefresh } from '@tabler/icons-react';
+import confetti from 'canvas-confetti';
+import { useEffect } from 'react';
+import { useTranslations } from '../i18n';
+
+/** The thank-you after a send, with a short burst of confetti above the modal. */
+export function FeedbackSent({ onMore }: { onMore: () => void }) {
+  const { translations } = useTranslations();
+  useEffect(() => {
+    void confetti({ particleCount: 120, spread: 80, origin: { y: 0.6 }, zIndex: 1000, disableForReducedMotion: true });
+  }, []);
+  return (
+    <Stack gap="md" align="center" py="sm">
+      <Text size="lg" fw={700} ta="center" role="status">
+        {translations.infoFeedbackSubmitted}
+      </Text>
+      <Button variant="light" leftSection={<IconRefresh size={16} />} onClick={onMore}>
+        {translations.infoSubmitMoreFeedback}
+      </Button>
+    </Stack>
+  );
+}

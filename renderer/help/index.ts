@@ -1,0 +1,3 @@
+export { FeedbackForm } from './FeedbackForm';
+export { HelpModal } from './HelpModal';
+export { SupportInfo } from './SupportInfo';
