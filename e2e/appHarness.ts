@@ -42,18 +42,33 @@ export interface StartOptions {
   readonly userData?: string;
   /** Extra environment, e.g. a display of the test's own. */
   readonly env?: Record<string, string>;
+  /** Run under a session bus with an unlocked keyring kept in this home folder. */
+  readonly keyringHome?: string;
 }
 
 /** Starts the application as a packaged run, in a working directory of its own. */
 export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   const userData = options.userData ?? (await mkdtemp(join(tmpdir(), 'movara-e2e-')));
   const cwd = await mkdtemp(join(tmpdir(), 'movara-cwd-'));
+  // A run before this one left its endpoint behind; only the new browser's may be read.
+  await rm(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const settings = options.settings ?? secretSettings();
   await writeFile(join(cwd, '.env'), Object.entries(settings).map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'main', 'index.ts')], {
+  const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+  const backend = join(REPO_ROOT, 'main', 'index.ts');
+  const [command, args] = options.keyringHome
+    ? [
+        'dbus-run-session',
+        ['--', 'sh', '-c', 'printf movara | gnome-keyring-daemon --unlock --replace --components=secrets >/dev/null 2>&1; exec "$0" "$1"', tsx, backend],
+      ]
+    : [tsx, [backend]];
+  const child = spawn(command, args, {
     cwd,
+    // A group of its own, so that stopping it reaches the browser and everything else it started.
+    detached: true,
     env: {
       ...cleanEnvironment(),
+      ...(options.keyringHome ? { HOME: options.keyringHome, XDG_DATA_HOME: join(options.keyringHome, '.local', 'share') } : {}),
       MOVARA_PACKAGED: '1',
       MOVARA_RESOURCES_PATH: REPO_ROOT,
       MOVARA_USER_DATA: userData,
@@ -105,9 +120,60 @@ export async function findPage(browser: Browser, path = '/'): Promise<Page> {
   );
 }
 
-export async function stopApp(run: AppRun): Promise<void> {
+function signalGroup(run: AppRun, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-run.process.pid!, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** Stops the application as a user's quit would, then makes sure nothing of it is left. */
+export async function stopApp(run: AppRun, options: { keepUserData?: boolean } = {}): Promise<void> {
   if (run.process.exitCode === null) run.process.kill('SIGTERM');
   await Promise.race([run.exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-  if (run.process.exitCode === null) run.process.kill('SIGKILL');
-  await rm(run.userData, { recursive: true, force: true }).catch(() => undefined);
+  signalGroup(run, 'SIGKILL');
+  if (!options.keepUserData) await rm(run.userData, { recursive: true, force: true }).catch(() => undefined);
+}
+
+/** A small client of the bridge inside one of our pages, for tests that need no screen for it. */
+export function pageBridge(page: Page) {
+  const install = () =>
+    page.evaluate(async () => {
+      const scope = window as unknown as Record<string, any>;
+      if (scope.__testBridge) return;
+      const ws = new WebSocket(await scope.__movaraBridgeTicket());
+      await new Promise((resolve, reject) => ((ws.onopen = resolve), (ws.onerror = reject)));
+      const waiting = new Map<number, (envelope: unknown) => void>();
+      const events: unknown[] = [];
+      ws.onmessage = (event) => {
+        const frame = JSON.parse(String(event.data));
+        if (frame.kind === 'answer') waiting.get(frame.id)?.(frame.envelope);
+        else events.push([frame.name, ...frame.values]);
+      };
+      let id = 0;
+      scope.__testBridge = {
+        events,
+        command: (name: string, args: unknown) =>
+          new Promise((resolve) => {
+            waiting.set(++id, resolve);
+            ws.send(JSON.stringify({ kind: 'command', id, name, args }));
+          }),
+        message: (name: string) => ws.send(JSON.stringify({ kind: 'message', name, value: null })),
+      };
+    });
+  return {
+    async command(name: string, args: unknown = null): Promise<any> {
+      await install();
+      return page.evaluate(([n, a]) => (window as any).__testBridge.command(n, a), [name, args] as const);
+    },
+    async message(name: string): Promise<void> {
+      await install();
+      await page.evaluate((n) => (window as any).__testBridge.message(n), name);
+    },
+    async events(): Promise<unknown[][]> {
+      await install();
+      return page.evaluate(() => (window as any).__testBridge.events);
+    },
+  };
 }

@@ -22,9 +22,9 @@ export const REQUIRED_SETTINGS = [
 ] as const;
 
 /**
- * Optional keys: telemetry, the update bucket and `DEBUG`, plus deployment addresses that
- * differ between installations (documentation site, update endpoint and key, name servers,
- * a folder of extra serial port records for ports the system does not list).
+ * Optional keys: telemetry, the update bucket and `DEBUG`, plus deployment values that differ
+ * between installations (documentation site, update endpoint and key, name servers, the cloud
+ * API's scope, the browser, a folder of port records for ports the system does not list).
  */
 export const OPTIONAL_SETTINGS = [
   'APPINSIGHTS_CONNECTION_STRING',
@@ -36,6 +36,7 @@ export const OPTIONAL_SETTINGS = [
   'DNS_SERVERS',
   'EXTRA_SERIAL_PORTS_DIR',
   'BROWSER_PATH',
+  'API_SCOPE',
 ] as const;
 
 export type RequiredSetting = (typeof REQUIRED_SETTINGS)[number];

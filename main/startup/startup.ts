@@ -5,7 +5,20 @@ import { Shell } from '../../platform/shell/shell';
 import { requestSingleInstanceLock } from '../../platform/shell/singleInstance';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../../common/records/devices';
+import { existsSync } from 'node:fs';
+import { setupAzureApplicationInsights } from '../../platform/tessalink/telemetry';
+import { setupFlashing } from '../../platform/tessalink/flashing';
+import { setupAzureFirmwareDataLake } from '../../platform/tessalink/dataLake';
+import { defaultFlashToolPath } from '../../platform/tessalink/flashTool';
+import { logDebug } from '../../platform/tessalink/logger';
+import { AuthSession } from '../auth/authSession';
+import { OnlineCheck, parseDnsServers } from '../auth/onlineCheck';
+import { SignInFlow } from '../auth/signInFlow';
+import { createProtectedTokenCache } from '../auth/tokenCache';
+import { CloudContext } from '../cloud/cloudContext';
 import { attachBridge } from '../bridge/bridgeHost';
+import { startUpdateMechanism } from '../status/updateMechanism';
+import { waitForQuitBlockers } from '../status/quitGuard';
 import { registerCommands } from '../commands';
 import { appStatus, updateAppStatus } from '../status/appStatus';
 import { markReady } from '../windows/appShell';
@@ -26,6 +39,7 @@ export interface Backend {
   readonly folders: UserFolders;
   readonly resources: string;
   readonly config: Config<DeviceConfigFile>;
+  readonly cloud: CloudContext;
 }
 
 export class StartupError extends Error {
@@ -52,7 +66,7 @@ export async function startPhaseOne(cwd = process.cwd(), env = process.env): Pro
   await createUserFolders(folders);
   logToFile(folders.logs);
   const config = new Config<DeviceConfigFile>(folders.configFile, DEFAULT_DEVICE_CONFIG_FILE);
-  const backend: Backend = { settings, folders, resources, config };
+  const backend: Backend = { settings, folders, resources, config, cloud: new CloudContext(settings) };
   registerCommands(backend);
   return backend;
 }
@@ -86,10 +100,84 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
 
   // Only the identity service's pages may be shown in our windows besides our own.
   for (const address of [backend.settings.SIGN_IN_POLICY_AUTHORITY, backend.settings.SIGN_UP_POLICY_AUTHORITY, backend.settings.LOGOUT_ENDPOINT]) {
-    if (URL.canParse(address)) shell.allowNavigationTo(address);
+    if (URL.canParse(address)) shell.allowNavigationTo(address, { fetchByBackend: true });
   }
   attachBridge(shell);
   markReady(shell);
+
+  // 4. Telemetry.
+  const { settings, cloud } = backend;
+  if (settings.APPINSIGHTS_CONNECTION_STRING) {
+    logDebug('movara', 'Setting up application insights');
+    setupAzureApplicationInsights(settings.APPINSIGHTS_CONNECTION_STRING);
+  }
+
+  // 5. Sign-in client: the online check, the protected token cache, the identity client.
+  const onlineCheck = new OnlineCheck(settings.ONLINE_CHECK_DOMAIN, parseDnsServers(settings.DNS_SERVERS));
+  cloud.onlineCheck = onlineCheck;
+  onlineCheck.start();
+  const cachePlugin = await createProtectedTokenCache(backend.folders.tokenCache);
+  cloud.auth = new AuthSession(
+    {
+      clientId: settings.APP_CLIENT_ID,
+      signInAuthority: settings.SIGN_IN_POLICY_AUTHORITY,
+      signUpAuthority: settings.SIGN_UP_POLICY_AUTHORITY,
+      authorityDomain: settings.AUTHORITY_DOMAIN,
+      redirectUri: settings.APP_REDIRECT_URI,
+      logoutEndpoint: settings.LOGOUT_ENDPOINT,
+      scope: settings.API_SCOPE,
+    },
+    cachePlugin,
+    () => onlineCheck.isOnline,
+  );
+  const signIn = new SignInFlow({ auth: cloud.auth, user: cloud.user, userInfoCache: cloud.userInfoCache });
+  cloud.signIn = signIn;
+
+  // 6. The dorvana scheme, in our own windows only.
+  shell.onSchemeRequest((url, window) => void signIn.handleSchemeRequest(url, window));
+
+  // 7. Session restore.
+  await signIn.restoreSession().catch((error) => logWarning('movara', 'Could not restore previous session: %s', String(error)));
+
+  // 8. Flashing tool.
+  const flashTool = flashToolPath(backend.resources);
+  if (flashTool && existsSync(flashTool)) setupFlashing(flashTool);
+  else logError('flash', 'Cannot find esptool! Flashing not supported (platform: %s, arch: %s, path: %s)', process.platform, process.arch, flashTool ?? 'null');
+
+  // 9. Firmware data lake.
+  setupAzureFirmwareDataLake(
+    settings.DATA_LAKE_SUBDOMAIN,
+    settings.DATA_LAKE_FILE_SYSTEM_NAME,
+    settings.DATA_LAKE_ID,
+    settings.DATA_LAKE_KEY,
+    settings.DATA_LAKE_TENANT_ID,
+  );
+
+  // 10. Update mechanism.
+  if (settings.AWS_UPDATE_BUCKET) {
+    const updater = startUpdateMechanism({
+      bucket: settings.AWS_UPDATE_BUCKET,
+      endpoint: settings.AWS_UPDATE_ENDPOINT,
+      publicKey: settings.UPDATE_PUBLIC_KEY,
+      currentVersion: APP_VERSION,
+      stagingDir: join(backend.folders.root, 'updates'),
+      hasOpenWindows: () => shell.allWindows.length > 0,
+      quit: async (install) => {
+        // A wearable's flash must never be cut off by a quit.
+        await waitForQuitBlockers();
+        if (install) await updater.quitAndInstall().catch((error) => logError('movara', 'Could not install the update: %s', String(error)));
+        await quitApplication(shell);
+      },
+    });
+  } else {
+    logWarning('movara', 'AWS_UPDATE_BUCKET not specified, update system will not function');
+  }
+
+  // 11. Online status: from now on a change of the check's answer is a status change.
+  updateAppStatus({ isOnline: onlineCheck.isOnline });
+  onlineCheck.setListener((online) => {
+    if (online !== appStatus().isOnline) updateAppStatus({ isOnline: online });
+  });
 
   // 12. Main window.
   await getOrCreateMainWindow();
@@ -114,6 +202,14 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   return shell;
 }
 
+/** The flashing tool per platform; on Linux the system's esptool, or ours when there is none. */
+export function flashToolPath(resources: string, platform: NodeJS.Platform = process.platform): string | undefined {
+  if (platform === 'win32') return join(resources, 'win32', 'esptool.exe');
+  if (platform === 'darwin') return join(resources, 'darwin', 'esptool');
+  if (platform === 'linux') return defaultFlashToolPath();
+  return undefined;
+}
+
 async function bringMainWindowForward(): Promise<void> {
   const window = await getOrCreateMainWindow();
   if (await window.isMinimized()) await window.restore();
@@ -132,6 +228,7 @@ async function onAllWindowsClosed(shell: Shell): Promise<void> {
 }
 
 export async function quitApplication(shell: Shell, exitCode = 0): Promise<never> {
+  await waitForQuitBlockers();
   await shell.quit().catch(() => undefined);
   process.exit(exitCode);
 }

@@ -75,6 +75,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   private readonly windows = new Set<ShellWindow>();
   private readonly windowByPage = new WeakMap<Page, ShellWindow>();
   private readonly navigationOrigins = new Set<string>();
+  private readonly fetchedOrigins = new Set<string>();
   private schemeHandler: SchemeHandler = () => undefined;
   private pendingPage: ((page: Page) => void) | undefined;
   private windowQueue: Promise<unknown> = Promise.resolve();
@@ -100,9 +101,15 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     return [...this.windows].filter((window) => !window.isDestroyed);
   }
 
-  /** Lets windows navigate to this origin (e.g. the identity service's pages). */
-  allowNavigationTo(origin: string): void {
-    this.navigationOrigins.add(new URL(origin).origin);
+  /**
+   * Lets windows navigate to this origin. With `fetchByBackend` the Backend itself fetches that
+   * origin's requests for the window (with the Backend's trust store), so that a redirect into one
+   * of our schemes reaches our handler before the browser could offer it to another program.
+   */
+  allowNavigationTo(origin: string, options: { fetchByBackend?: boolean } = {}): void {
+    const { origin: normalised } = new URL(origin);
+    this.navigationOrigins.add(normalised);
+    if (options.fetchByBackend) this.fetchedOrigins.add(normalised);
   }
 
   onSchemeRequest(handler: SchemeHandler): void {
@@ -282,7 +289,46 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
         return;
       }
     }
+    if (this.fetchedOrigins.has(origin)) {
+      await this.fetchForWindow(route, request);
+      return;
+    }
     await route.continue();
+  }
+
+  private async fetchForWindow(route: Route, request: Request): Promise<void> {
+    let response: Awaited<ReturnType<Route['fetch']>>;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch {
+      await route.abort('connectionfailed').catch(() => undefined);
+      return;
+    }
+    const location = response.headers()['location'];
+    if (response.status() < 300 || response.status() >= 400 || !location) {
+      await route.fulfill({ response });
+      return;
+    }
+    const target = new URL(location, request.url()).toString();
+    const schemes = (this.options.customSchemes ?? []).map((scheme) => `${scheme.toLowerCase()}:`);
+    if (schemes.some((scheme) => target.toLowerCase().startsWith(scheme))) {
+      const window = this.windowByPage.get(request.frame().page());
+      // The window stays where it is; the handler decides what it shows next.
+      await route.fulfill({ status: 204, body: '' });
+      if (window) this.schemeHandler(target, window);
+      return;
+    }
+    if (!request.isNavigationRequest()) {
+      await route.fulfill({ response: await route.fetch() });
+      return;
+    }
+    // The browser does not hand the next request of a redirect to us, so the window goes there
+    // as a navigation of its own, which we see again.
+    await route.fulfill({
+      status: 200,
+      headers: { ...pickCookies(response.headers()), 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+      body: `<!doctype html><meta http-equiv="refresh" content="0;url=${escapeAttribute(target)}">`,
+    });
   }
 
   private async servePage(route: Route, pathname: string): Promise<void> {
@@ -322,6 +368,14 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     });
     await cdp.send('Network.enable');
   }
+}
+
+function pickCookies(headers: Record<string, string>): Record<string, string> {
+  return headers['set-cookie'] ? { 'set-cookie': headers['set-cookie'] } : {};
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 function originOf(url: string): string {

@@ -1,0 +1,107 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimCloud, type SimCloud } from '../sim/cloud/index';
+import { attach, findPage, pageBridge, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+
+const DEMO = { email: 'demo@dorvana.test', password: 'movara-demo' };
+
+/** Waits for the window to show an address; navigations that our handler cuts short do not count as failures. */
+async function showing(page: Page, address: RegExp | string): Promise<void> {
+  await waitFor(() => (typeof address === 'string' ? page.url() === address : address.test(page.url())) || undefined, `the window to show ${address}`);
+  await page.waitForLoadState('load').catch(() => undefined);
+}
+
+async function signInOnIdentityPage(page: Page, email: string, password: string): Promise<void> {
+  await showing(page, /\/interaction\//);
+  await page.locator('input[name="email"]').waitFor();
+  await page.locator('input[name="email"]').fill(email);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+describe('signing in against the identity service', () => {
+  let cloud: SimCloud;
+  let cloudDir: string;
+  let home: string;
+  let userData: string;
+  let run: AppRun | undefined;
+  let browser: Browser | undefined;
+
+  async function launch(): Promise<Page> {
+    run = await startApp({ settings: cloud.settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath } });
+    browser = await attach(run);
+    return findPage(browser, '/');
+  }
+
+  async function quit(): Promise<void> {
+    await browser?.close().catch(() => undefined);
+    if (run) await stopApp(run, { keepUserData: true });
+    run = undefined;
+  }
+
+  beforeAll(async () => {
+    cloudDir = await mkdtemp(join(tmpdir(), 'movara-cloud-'));
+    home = await mkdtemp(join(tmpdir(), 'movara-home-'));
+    userData = await mkdtemp(join(tmpdir(), 'movara-ud-'));
+    cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
+  });
+
+  afterAll(async () => {
+    await quit();
+    await cloud?.stop();
+    for (const dir of [cloudDir, home, userData]) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('signs in on the identity page in the main window, stays signed in after a restart, and logs out', async () => {
+    let page = await launch();
+    let bridge = pageBridge(page);
+    expect(await bridge.command('GetUserInfo')).toEqual({ ok: true, result: null });
+    await bridge.message('SignIn');
+    await signInOnIdentityPage(page, DEMO.email, DEMO.password);
+    await showing(page, `${PACKAGED_ORIGIN}/`);
+    bridge = pageBridge(page);
+    const info = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the user info');
+    expect(info.email).toBe(DEMO.email);
+
+    await quit();
+    page = await launch();
+    bridge = pageBridge(page);
+    const restored = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the restored session');
+    expect(restored.email).toBe(DEMO.email);
+
+    await bridge.message('LogOut');
+    await showing(page, `${PACKAGED_ORIGIN}/`);
+    bridge = pageBridge(page);
+    expect((await bridge.command('GetUserInfo')).result).toBeNull();
+    const log = await readFile(join(userData, 'logs', 'main.log'), 'utf8');
+    expect(log).toContain('Logged in using signin');
+    expect(log).not.toContain('Could not create persistence account cache');
+  });
+
+  it('refuses a code that no flow of ours asked for, and stays signed out after a cancel', async () => {
+    await quit();
+    const page = await launch();
+    const bridge = pageBridge(page);
+    await page.evaluate(() => {
+      location.href = 'dorvana://desktop/auth?code=forged-code&state=signin';
+    });
+    await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('no flow of ours asked for') || undefined, 'the refusal');
+    await bridge.message('SignIn');
+    await showing(page, /\/interaction\//);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await showing(page, `${PACKAGED_ORIGIN}/`);
+    expect((await pageBridge(page).command('GetUserInfo')).result).toBeNull();
+    await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('No code in dorvana auth url') || undefined, 'the warning');
+  });
+
+  it('never writes a token, a code or a secret setting into a log file', async () => {
+    await quit();
+    const logs = (await Promise.all((await readdir(join(userData, 'logs'))).map((name) => readFile(join(userData, 'logs', name), 'utf8')))).join('\n');
+    for (const secret of [cloud.settings.API_OCP_APIM_SUBSCRIPTION_KEY, cloud.settings.DATA_LAKE_KEY]) expect(logs).not.toContain(secret);
+    expect(logs).not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}\./);
+    expect(logs).not.toMatch(/[?&]code=(?!forged-code)[\w-]{8,}/);
+  });
+});

@@ -1,0 +1,73 @@
+import { Resolver } from 'node:dns/promises';
+import { toDisposable, type Disposable } from '../../common/lifecycle';
+
+export const ONLINE_CHECK_INTERVAL_MS = 5000;
+
+export type OnlineListener = (online: boolean) => void;
+
+/**
+ * Tells whether the cloud can be reached by resolving one name, now and every 5 s. The system's
+ * name servers answer unless `servers` names others (`ip` or `ip:port`).
+ */
+export class OnlineCheck implements Disposable {
+  private online = true;
+  private listener: OnlineListener | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+  private readonly resolver: Resolver;
+
+  constructor(
+    private readonly domain: string,
+    servers?: readonly string[],
+    private readonly intervalMs = ONLINE_CHECK_INTERVAL_MS,
+  ) {
+    // A lookup that hangs must not hold the next check back for long.
+    this.resolver = new Resolver({ timeout: Math.min(2000, intervalMs), tries: 1 });
+    if (servers?.length) this.resolver.setServers([...servers]);
+  }
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  /** The one listener, called after every check; a new one replaces the old. */
+  setListener(listener: OnlineListener): void {
+    this.listener = listener;
+  }
+
+  /** Runs the first check now and then keeps checking, each run after the previous has ended. */
+  start(): Disposable {
+    void this.run();
+    return toDisposable(() => this.dispose());
+  }
+
+  async checkNow(): Promise<boolean> {
+    try {
+      const addresses = await this.resolver.resolve4(this.domain);
+      this.online = addresses.length > 0;
+    } catch {
+      this.online = false;
+    }
+    this.listener?.(this.online);
+    return this.online;
+  }
+
+  dispose(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.resolver.cancel();
+  }
+
+  private async run(): Promise<void> {
+    await this.checkNow();
+    if (this.stopped) return;
+    this.timer = setTimeout(() => void this.run(), this.intervalMs);
+    this.timer.unref();
+  }
+}
+
+/** `DNS_SERVERS` is a comma-separated list of `ip` or `ip:port`. */
+export function parseDnsServers(value: string | undefined): string[] | undefined {
+  const servers = (value ?? '').split(',').map((server) => server.trim()).filter(Boolean);
+  return servers.length ? servers : undefined;
+}

@@ -1,0 +1,25 @@
+import { DataProtectionScope, PersistenceCachePlugin, PersistenceCreator } from '@azure/msal-node-extensions';
+import type { ICachePlugin } from '@azure/msal-node';
+
+/**
+ * The identity client's cache in `cache.json`, protected by the operating system for the current
+ * user (keyring, Keychain or DPAPI). Undefined when no protected store can be made: the cache then
+ * lives in memory and the session ends with the process.
+ */
+export async function createProtectedTokenCache(cachePath: string): Promise<ICachePlugin | undefined> {
+  try {
+    const persistence = await PersistenceCreator.createPersistence({
+      cachePath,
+      dataProtectionScope: DataProtectionScope.CurrentUser,
+      serviceName: 'Dorvana Movara',
+      accountName: 'Default',
+      usePlaintextFileOnLinux: false,
+    });
+    // Creating can succeed where the store is still unusable (a locked keyring): try it once.
+    if (!(await persistence.verifyPersistence())) throw new Error('the protected store did not keep a test entry');
+    return new PersistenceCachePlugin(persistence);
+  } catch (error) {
+    process.stderr.write(`Could not create persistence account cache ${error instanceof Error ? error.message : String(error)}\n`);
+    return undefined;
+  }
+}

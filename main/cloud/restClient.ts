@@ -1,0 +1,135 @@
+import type { UserInfo } from '../../common/records/userInfo';
+
+export interface RestClientOptions {
+  readonly apiHost: string;
+  readonly subscriptionKey: string;
+  readonly getAccessToken: () => Promise<string>;
+  /** Signed in and online: every request needs both. */
+  readonly canReachCloud: () => boolean;
+  readonly sessionId: () => string | undefined;
+  /** No request may hang on for ever, or it would stall the loop that waits on it. */
+  readonly timeoutMs?: number;
+  readonly fetch?: typeof fetch;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** A non-2xx answer: "HTTP <status>: <body>". */
+export class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError';
+  constructor(
+    readonly status: number,
+    body: string,
+  ) {
+    super(`HTTP ${status}: ${body}`);
+  }
+}
+
+/** A request that got no answer in time; counted as a connection time-out. */
+export class RequestTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(what: string, timeoutMs: number) {
+    super(`No answer to ${what} within ${timeoutMs} ms`);
+  }
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+/** The Backend's only client of the cloud REST service. */
+export class RestClient {
+  private readonly fetch: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: RestClientOptions) {
+    this.fetch = options.fetch ?? fetch;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  }
+
+  /** The user info record, or null when signed out or offline; failures go to the caller. */
+  async getUserInfo(page = 0): Promise<UserInfo | null> {
+    if (!this.options.canReachCloud()) return null;
+    return (await this.request('GET', `/userinfo?page=${encodeURIComponent(page)}`)) as UserInfo | null;
+  }
+
+  updateUserInfo(data: Partial<UserInfo>): Promise<void> {
+    return this.send('Not online while updating user info', 'POST', '/userinfo', data);
+  }
+
+  async getProcessedInfo(fileId: string): Promise<unknown> {
+    this.require('Not online while getting processed info');
+    return this.request('GET', `/processingInfo?fileId=${encodeURIComponent(fileId)}`);
+  }
+
+  updateProcessedInfo(fileId: string, data: unknown): Promise<void> {
+    return this.send('Not online while updating processed info', 'POST', `/processingInfo?fileId=${encodeURIComponent(fileId)}`, data);
+  }
+
+  deleteFile(fileId: string): Promise<void> {
+    return this.send('Not online while deleting file', 'DELETE', `/processingInfo?fileId=${encodeURIComponent(fileId)}`);
+  }
+
+  /** Two steps: the service answers a ready-made address that carries its own access. */
+  async getProcessedData2(fileId: string): Promise<unknown> {
+    this.require('Not online while getting processed data (v2)');
+    const pointer = (await this.request('GET', `/processedDatav2?fileId=${encodeURIComponent(fileId)}`)) as { data_url?: string } | null;
+    if (!pointer?.data_url) throw new Error('The processed data answer carries no data_url');
+    const response = await this.timed('the processed data download', (signal) => this.fetch(pointer.data_url!, { signal }));
+    return readJson(response);
+  }
+
+  async getTransactions(): Promise<unknown> {
+    this.require('Not online while getting transactions');
+    return this.request('GET', '/transactions');
+  }
+
+  postFeedback(feedback: { message: string; email: string; sessionId: string }): Promise<void> {
+    return this.send('Not online while posting feedback', 'POST', '/feedback', feedback);
+  }
+
+  private require(offlineText: string): void {
+    if (!this.options.canReachCloud()) throw new Error(offlineText);
+  }
+
+  private async send(offlineText: string, method: Method, path: string, body?: unknown): Promise<void> {
+    this.require(offlineText);
+    await this.request(method, path, body, false);
+  }
+
+  private async request(method: Method, path: string, body?: unknown, read = true): Promise<unknown> {
+    const token = await this.options.getAccessToken();
+    const response = await this.timed(`${method} ${path.split('?')[0]}`, (signal) =>
+      this.fetch(this.options.apiHost.replace(/\/+$/, '') + path, {
+        method,
+        signal,
+        headers: {
+          'Ocp-Apim-Subscription-Key': this.options.subscriptionKey,
+          Authorization: `Bearer ${token}`,
+          'X-Session-Id': this.options.sessionId() ?? 'no-session',
+        },
+        // A text body goes out as text/plain in UTF-8, as the service expects.
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+    if (!read) {
+      if (!response.ok) throw new HttpStatusError(response.status, await response.text());
+      await response.body?.cancel();
+      return undefined;
+    }
+    return readJson(response);
+  }
+
+  private async timed(what: string, run: (signal: AbortSignal) => Promise<Response>): Promise<Response> {
+    try {
+      return await run(AbortSignal.timeout(this.timeoutMs));
+    } catch (error) {
+      if ((error as Error)?.name === 'TimeoutError') throw new RequestTimeoutError(what, this.timeoutMs);
+      throw error;
+    }
+  }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!response.ok) throw new HttpStatusError(response.status, text);
+  return text ? JSON.parse(text) : null;
+}

@@ -1,0 +1,18 @@
+// A Backend that does nothing but write sets through the bridge, as fast as it can, until killed.
+//   node --import tsx setWriterProcess.ts <config.json>
+import type { DeviceConfigFile } from '../../common/records/devices';
+import { DEFAULT_DEVICE_CONFIG_FILE } from '../../common/records/devices';
+import { Config } from '../../platform/tessalink';
+import { dispatchCommand } from '../bridge/rpc';
+import { registerSetCommands } from './setCommands';
+
+const config = new Config<DeviceConfigFile>(process.argv[2], DEFAULT_DEVICE_CONFIG_FILE);
+registerSetCommands(config);
+const context = { windowId: 1 };
+await dispatchCommand('GetDeviceSets', null, context);
+process.stdout.write('writing\n');
+for (let round = 0; ; round++) {
+  const deviceSets = Array.from({ length: 40 }, (_, index) => ({ id: `set-${index}`, setName: `Person ${index} round ${round}`, color: '#1c7ed6' }));
+  const answer = await dispatchCommand('SetDeviceSets', { deviceSets }, context);
+  if (!answer.ok) throw new Error(answer.message);
+}

@@ -1,0 +1,64 @@
+import { AppUpdater, updateFeedUrl } from '../../platform/updater';
+import { log, logDebug, logError, logWarning } from '../../platform/tessalink/logger';
+import { appStatus, updateAppStatus } from './appStatus';
+import { setUpdateMechanism } from './updateFlow';
+
+export const DEFAULT_UPDATE_ENDPOINT = 'https://s3.amazonaws.com';
+
+const PREFIX = '[updater]';
+
+export interface UpdateWiring {
+  readonly bucket: string;
+  readonly endpoint: string | undefined;
+  readonly publicKey: string | undefined;
+  readonly currentVersion: string;
+  readonly stagingDir: string;
+  /** Quits the application; `install` first hands the downloaded update over. */
+  readonly quit: (install: boolean) => Promise<void>;
+  /** Whether a window is open: closing the last one during a check asks for a quit. */
+  readonly hasOpenWindows: () => boolean;
+}
+
+/** Wires the self-update mechanism's notifications into the status record and starts it. */
+export function startUpdateMechanism(wiring: UpdateWiring): AppUpdater {
+  const updater = new AppUpdater();
+  updater.on('checking-for-update', () => {
+    logDebug('movara', 'Checking for update');
+    updateAppStatus({ checkingForUpdate: true });
+  });
+  updater.on('update-available', () => {
+    log('movara', 'There is an update available, downloading...');
+    updateAppStatus({ downloadingUpdate: true, checkingForUpdate: false });
+  });
+  updater.on('update-downloaded', () => {
+    log('movara', 'Update has been downloaded');
+    updateAppStatus({ downloadingUpdate: false });
+    if (appStatus().quitAfterUpdate) void wiring.quit(true);
+  });
+  updater.on('update-not-available', () => {
+    updateAppStatus({ checkingForUpdate: false });
+    // The last window was closed while checking: with nothing to install there is nothing to wait for.
+    if (appStatus().quitAfterUpdate && !wiring.hasOpenWindows()) void wiring.quit(false);
+  });
+  updater.on('error', (error) => {
+    const text = String(error);
+    if (text.includes('The remote name could not be resolved')) logWarning('movara', 'Could not update', text);
+    else logError('movara', 'Could not update', text);
+    updateAppStatus({ checkingForUpdate: false, downloadingUpdate: false });
+    if (appStatus().quitAfterUpdate) void wiring.quit(false);
+  });
+  updater.start({
+    feedUrl: updateFeedUrl(wiring.endpoint ?? DEFAULT_UPDATE_ENDPOINT, wiring.bucket, process.platform, process.arch),
+    currentVersion: wiring.currentVersion,
+    publicKey: wiring.publicKey,
+    stagingDir: wiring.stagingDir,
+    logger: {
+      error: (message) => logError('movara', `${PREFIX} %s`, message),
+      info: (message) => log('movara', `${PREFIX} %s`, message),
+      warn: (message) => logWarning('movara', `${PREFIX} %s`, message),
+      debug: (message) => logDebug('movara', `${PREFIX} %s`, message),
+    },
+  });
+  setUpdateMechanism({ checkForUpdates: () => void updater.checkForUpdates() });
+  return updater;
+}
