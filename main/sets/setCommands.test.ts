@@ -75,10 +75,12 @@ describe('lists sent from an old copy', () => {
     ]);
   });
 
-  it('still applies what the sender deliberately changed: a rename back after its own write, and removing a set it had seen', async () => {
+  it('still applies what the sender deliberately changed: a rename back once it has read the change, and removing a set it had seen', async () => {
     await start({ deviceSets2: [anna, bob] });
     await sets();
     await call('SetDeviceSets', { deviceSets: [{ ...anna, setName: 'Anna K' }, bob] });
+    // The UI reads the list again on every change of the file.
+    await sets();
     await call('SetDeviceSets', { deviceSets: [anna, bob] });
     expect((await config.readConfig()).deviceSets2).toEqual([anna, bob]);
     await call('SetDeviceSets', { deviceSets: [bob] });

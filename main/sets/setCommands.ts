@@ -22,13 +22,7 @@ export function registerSetCommands(config: Config<DeviceConfigFile>): void {
   handleRpc('SetDeviceSets', async (context, { deviceSets }) => {
     if (!Array.isArray(deviceSets)) throw new TypeError('deviceSets must be the list of all sets');
     await seed();
-    let applied: string[] = [];
-    await config.lockConfig((file) => {
-      const merged = ledger.merge(context.windowId, file.deviceSets2 ?? [], deviceSets);
-      applied = merged.applied;
-      return { ...file, deviceSets2: merged.sets };
-    });
-    ledger.markWritten(context.windowId, applied);
+    await config.lockConfig((file) => ({ ...file, deviceSets2: ledger.merge(context.windowId, file.deviceSets2 ?? [], deviceSets) }));
     return null;
   });
 
