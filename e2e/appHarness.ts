@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -50,6 +50,8 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   const userData = options.userData ?? (await mkdtemp(join(tmpdir(), 'movara-e2e-')));
   const cwd = await mkdtemp(join(tmpdir(), 'movara-cwd-'));
+  // Resources of its own, so that no development settings file stands in for the test's settings.
+  await mkdir(join(cwd, 'resources', 'extraResources'), { recursive: true });
   // A run before this one left its endpoint behind; only the new browser's may be read.
   await rm(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const settings = options.settings ?? secretSettings();
@@ -70,7 +72,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
       ...cleanEnvironment(),
       ...(options.keyringHome ? { HOME: options.keyringHome, XDG_DATA_HOME: join(options.keyringHome, '.local', 'share') } : {}),
       MOVARA_PACKAGED: '1',
-      MOVARA_RESOURCES_PATH: REPO_ROOT,
+      MOVARA_RESOURCES_PATH: join(cwd, 'resources'),
       MOVARA_USER_DATA: userData,
       MOVARA_REMOTE_DEBUGGING_PORT: '0',
       ...options.env,

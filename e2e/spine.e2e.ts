@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attach, findPage, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, findPage, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 /** A page of another origin, standing in for the identity service's pages in the main window. */
 async function foreignSite(): Promise<Server> {
@@ -37,21 +37,24 @@ describe('application spine', () => {
     site?.close();
   });
 
-  it('opens the main window maximised on the index page with the version and status from the bridge', async () => {
+  it('opens the main window maximised on the index page, whose screen is fed through the bridge', async () => {
     const page = await findPage(browser, '/');
-    await page.getByTestId('status-isOnline').waitFor();
-    expect(await page.getByTestId('app-version').textContent()).toMatch(/^\d+\.\d+\.\d+/);
-    expect(await page.getByTestId('status-quitAfterUpdate').textContent()).toBe('false');
+    await page.getByRole('heading', { level: 2 }).first().waitFor();
     const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
     expect(size.width).toBeGreaterThan(800);
+    expect(size.height).toBeGreaterThan(600);
+    const bridge = pageBridge(page);
+    expect(await bridge.command('GetStatus')).toMatchObject({ ok: true, result: { quitAfterUpdate: false } });
+    expect(await bridge.command('NoSuchCommand')).toMatchObject({ ok: false, errorCode: 'unknownError', message: 'No handler for command NoSuchCommand' });
     await page.screenshot({ path: join(run.userData, '..', 'movara-spine-index.png') });
   });
 
   it('answers commands and pushes events to the page', async () => {
-    const page = await findPage(browser, '/');
-    await page.getByRole('button', { name: 'Check for update' }).click();
-    // CheckForUpdates without an update mechanism only sets the flag, which arrives as StatusChanged.
-    await expect.poll(() => page.getByTestId('status-quitAfterUpdate').textContent()).toBe('true');
+    const bridge = pageBridge(await findPage(browser, '/'));
+    expect(await bridge.command('CheckForUpdates')).toEqual({ ok: true, result: null });
+    // Without an update mechanism the check only sets the flag, which arrives as StatusChanged.
+    const changed = await waitFor(async () => (await bridge.events()).find(([name]) => name === 'StatusChanged'), 'StatusChanged');
+    expect(changed[1]).toMatchObject({ quitAfterUpdate: true });
   });
 
   it('gives a page of another origin in the main window no way into the bridge', async () => {
@@ -71,7 +74,7 @@ describe('application spine', () => {
     // The refused navigation ends on the browser's error page; wait for it before going home.
     await page.waitForURL(/^chrome-error:/).catch(() => undefined);
     await page.goto('https://app.movara.localhost/');
-    await page.getByTestId('status-isOnline').waitFor();
+    await page.getByRole('heading', { level: 2 }).first().waitFor();
   });
 
   it('hands a dorvana: address in our window to the Backend without asking for another program', async () => {

@@ -17,6 +17,10 @@ import { SignInFlow } from '../auth/signInFlow';
 import { createProtectedTokenCache } from '../auth/tokenCache';
 import { CloudContext } from '../cloud/cloudContext';
 import { attachBridge } from '../bridge/bridgeHost';
+import { clearLEDsOnWindowClose, createDeviceManager, handleUserSettingsChanged, registerDeviceCommands } from '../devices';
+import type { SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
+import { registerQuitBlocker } from '../status/quitGuard';
+import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
 import { startUpdateMechanism } from '../status/updateMechanism';
 import { waitForQuitBlockers } from '../status/quitGuard';
 import { registerCommands } from '../commands';
@@ -40,6 +44,7 @@ export interface Backend {
   readonly resources: string;
   readonly config: Config<DeviceConfigFile>;
   readonly cloud: CloudContext;
+  readonly devices: SetBasedDeviceManagerWithConfig;
 }
 
 export class StartupError extends Error {
@@ -66,8 +71,12 @@ export async function startPhaseOne(cwd = process.cwd(), env = process.env): Pro
   await createUserFolders(folders);
   logToFile(folders.logs);
   const config = new Config<DeviceConfigFile>(folders.configFile, DEFAULT_DEVICE_CONFIG_FILE);
-  const backend: Backend = { settings, folders, resources, config, cloud: new CloudContext(settings) };
+  const devices = createDeviceManager({ settings, folders, config });
+  const backend: Backend = { settings, folders, resources, config, cloud: new CloudContext(settings), devices };
+  backend.cloud.setDownloadFilesOnConnect = (enabled) => handleUserSettingsChanged(devices, { downloadFilesOnConnect: enabled });
+  registerQuitBlocker(() => waitUntilNoWearableIsFlashing(devices));
   registerCommands(backend);
+  registerDeviceCommands(backend, devices);
   return backend;
 }
 
@@ -93,7 +102,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   }
 
   // 2. Shutdown when the last window closes.
-  shell.on('window-all-closed', () => void onAllWindowsClosed(shell));
+  shell.on('window-all-closed', () => void onAllWindowsClosed(shell, backend));
 
   // 3. Page serving: the shell serves the build output itself; development needs its server.
   if (!packaged) await startDevServer(shell.contentSecurityPolicy({ allowInlineScripts: true }));
@@ -216,7 +225,8 @@ async function bringMainWindowForward(): Promise<void> {
   await window.focus();
 }
 
-async function onAllWindowsClosed(shell: Shell): Promise<void> {
+async function onAllWindowsClosed(shell: Shell, backend: Backend): Promise<void> {
+  await clearLEDsOnWindowClose(backend.devices);
   const status = appStatus();
   if (status.checkingForUpdate || status.downloadingUpdate) {
     log('movara', 'All windows got closed, quitting app after update');
