@@ -19,7 +19,7 @@ export interface DeviceRig {
   /** The result of a command that must succeed. */
   ok<N extends CommandName>(name: N, args: CommandArgs<N>, windowId?: number): Promise<unknown>;
   /** Resolves once an event passing `accept` has been recorded (also one recorded before). */
-  waitForEvent(accept: (event: RecordedEvent) => boolean, what: string): Promise<RecordedEvent>;
+  waitForEvent(accept: (event: RecordedEvent, index: number) => boolean, what: string): Promise<RecordedEvent>;
   stop(): Promise<void>;
 }
 
