@@ -1,0 +1,86 @@
+/**
+ * The demo: the simulated cloud and kit, then the application against them, signed in after the
+ * identity service's page (the demo account is printed below). Everything stays in `.sim/`.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { parse } from 'dotenv';
+
+const root = resolve(new URL('..', import.meta.url).pathname);
+const simFolder = join(root, '.sim');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const children: ChildProcess[] = [];
+
+function start(name: string, args: string[], env: NodeJS.ProcessEnv = process.env, stdin: 'pipe' | 'ignore' = 'ignore'): ChildProcess {
+  const child = spawn(tsx, args, { cwd: root, env, stdio: [stdin, 'pipe', 'pipe'] });
+  const prefix = (chunk: Buffer) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => `[${name}] ${line}\n`)
+      .join('');
+  child.stdout!.on('data', (chunk: Buffer) => process.stdout.write(prefix(chunk)));
+  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(prefix(chunk)));
+  children.push(child);
+  return child;
+}
+
+async function waitForFile(path: string, what: string, child: ChildProcess): Promise<void> {
+  for (let waited = 0; !existsSync(path); waited += 200) {
+    if (child.exitCode !== null) throw new Error(`The ${what} stopped before it was ready`);
+    if (waited > 120_000) throw new Error(`The ${what} did not start within two minutes`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+function stopAll(code = 0): void {
+  for (const child of children.reverse()) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 1500).unref();
+}
+
+async function main(): Promise<void> {
+  await mkdir(simFolder, { recursive: true });
+  const envFile = join(simFolder, 'cloud.env');
+  await rm(envFile, { force: true });
+  const cloud = start('cloud', ['sim/cloud/cli.ts', '--fixed-ports', '--data-dir', join(simFolder, 'cloud'), '--env-out', envFile]);
+  await waitForFile(envFile, 'simulated cloud', cloud);
+  let settings = parse(await readFile(envFile));
+  // The file may still be being written.
+  while (!settings.ONLINE_CHECK_DOMAIN) {
+    await new Promise((done) => setTimeout(done, 100));
+    settings = parse(await readFile(envFile));
+  }
+
+  const kitFolder = join(simFolder, 'kit');
+  const kit = start('kit', ['sim/kit/cli.ts', '--folder', kitFolder], process.env, 'pipe');
+  await waitForFile(join(kitFolder, 'ports'), 'simulated kit', kit);
+  process.stdin.pipe(kit.stdin!);
+
+  const app = start('app', ['main/index.ts'], {
+    ...process.env,
+    ...settings,
+    EXTRA_SERIAL_PORTS_DIR: join(kitFolder, 'ports'),
+    NODE_EXTRA_CA_CERTS: join(simFolder, 'cloud', 'tls', 'ca.crt'),
+    MOVARA_USER_DATA: join(simFolder, 'userdata'),
+  });
+  process.stdout.write(
+    [
+      '',
+      'Dorvana Movara demo',
+      '  Sign in on the identity page with demo@dorvana.test / movara-demo.',
+      '  Type "toggle" and Enter to plug the loose wearable in or out; Ctrl+C ends the demo.',
+      process.env.DISPLAY ? '' : '  There is no display: the window opens on a virtual display (see the line of the app below);\n  look at it with: DISPLAY=<that display> import -window root screen.png',
+      '',
+    ].join('\n'),
+  );
+  app.on('exit', (code) => stopAll(code ?? 0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  stopAll(1);
+});
