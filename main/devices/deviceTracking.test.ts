@@ -38,6 +38,8 @@ describe('dockings and the virtual docking', () => {
     expect(inDocking.map((r) => r.path)).toEqual([mate.path]);
     const everywhere = (await rig.ok('ListDevices', { dockingPath: 'VIRTUAL' })) as WearableRecord[];
     expect(everywhere.map((r) => r.path).sort()).toEqual([loose.path, mate.path].sort());
+    // The docked wearable joins a set, which the UI learns of.
+    await rig.waitForEvent((e) => e[0] === 'DeviceSetsChanged', 'DeviceSetsChanged');
     expect(started).toBe(1);
     expect(rig.logLines.filter((line) => line === 'info movara Starting device detection')).toHaveLength(1);
   });
