@@ -2,6 +2,7 @@ import { Button } from '@mantine/core';
 import { IconLogout } from '@tabler/icons-react';
 import { useState } from 'react';
 import { sendLogOut } from '../bridge';
+import { wrappingButtonClassNames } from '../components/wrappingButton';
 import { useTranslations } from '../i18n';
 
 /** Stays busy once pressed: the Backend leaves for the sign-out page and reloads the UI. */
@@ -11,6 +12,7 @@ export function LogOutButton({ fullWidth }: { fullWidth?: boolean }) {
   return (
     <Button
       color="red"
+      classNames={wrappingButtonClassNames}
       fullWidth={fullWidth}
       leftSection={<IconLogout size={18} />}
       loading={signingOut}

@@ -1,5 +1,6 @@
 import { Button } from '@mantine/core';
 import { IconInfoCircle } from '@tabler/icons-react';
+import { wrappingButtonClassNames } from '../components/wrappingButton';
 import { useTranslations } from '../i18n';
 import { openUserManual, userManualBase } from '../utils/userManual';
 
@@ -7,8 +8,9 @@ export function ManualButton() {
   const { translations, language } = useTranslations();
   return (
     <Button
-      size="compact-sm"
+      size="xs"
       variant="default"
+      classNames={wrappingButtonClassNames}
       fullWidth
       leftSection={<IconInfoCircle size={16} />}
       disabled={!userManualBase}

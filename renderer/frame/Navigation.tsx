@@ -24,7 +24,8 @@ export function Navigation() {
             c={active ? undefined : 'dark.6'}
             fullWidth
             justify="flex-start"
-            size="md"
+            size="sm"
+            h={40}
             fw={active ? 600 : 500}
             leftSection={<Icon size={20} stroke={1.7} />}
           >

@@ -1,6 +1,7 @@
 import { Button, Divider, Group, Modal, Stack } from '@mantine/core';
 import { IconHelp } from '@tabler/icons-react';
 import { useState } from 'react';
+import { wrappingButtonClassNames } from '../components/wrappingButton';
 import { useTranslations } from '../i18n';
 import { FeedbackForm } from './FeedbackForm';
 import { FeedbackSent } from './FeedbackSent';
@@ -21,10 +22,19 @@ export function HelpModal() {
 
   return (
     <>
-      <Button size="compact-sm" variant="default" fullWidth leftSection={<IconHelp size={16} />} onClick={() => setOpen(true)}>
+      <Button size="xs" variant="default" classNames={wrappingButtonClassNames} fullWidth leftSection={<IconHelp size={16} />} onClick={() => setOpen(true)}>
         {translations.actionContactSupport}
       </Button>
-      <Modal opened={open} onClose={close} title={translations.actionContactSupport} size="md" centered>
+      {/* Escape is taken from inside this modal only, so that closing an error dialog above it leaves it open. */}
+      <Modal
+        opened={open}
+        onClose={close}
+        closeOnEscape={false}
+        onKeyDown={(event) => event.key === 'Escape' && close()}
+        title={translations.actionContactSupport}
+        size="md"
+        centered
+      >
         <Stack gap="md">
           <SupportInfo />
           <Divider />

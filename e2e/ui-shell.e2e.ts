@@ -1,0 +1,219 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RPCError } from '../common/bridge/rpcError';
+import { INITIAL_APP_STATUS } from '../common/records/appStatus';
+import { languages, type LanguageCode } from '../renderer/i18n/languages';
+import { translationTable } from '../renderer/i18n/translationTable';
+import { DEMO_USER, startUiFixture, type UiFixture } from './uiFixtureBackend';
+
+const FRAMED_ROUTES = ['/devices', '/measurements', '/account', '/settings'] as const;
+// One-word keys such as account read as ordinary words; only camelCase ones betray a missing text.
+const KEY_NAMES = Object.keys(translationTable.nl).filter((key) => /[A-Z]/.test(key));
+/** Screenshots are for looking at, not for the repository. */
+const SHOT_DIR = process.env.MOVARA_SCREENSHOT_DIR ?? join(tmpdir(), 'movara-ui-shell-shots');
+
+describe('UI shell in the real shell window', () => {
+  let ui: UiFixture;
+
+  beforeAll(async () => {
+    ui = await startUiFixture();
+    ui.page.on('pageerror', (error) => ui.consoleLines.push(`page error: ${error.message}`));
+    await mkdir(SHOT_DIR, { recursive: true });
+  });
+  afterAll(async () => ui?.quit());
+
+  const reset = (userInfo = DEMO_USER as typeof DEMO_USER | null) => {
+    ui.state.userInfo = userInfo && { ...userInfo, settings: {} };
+    ui.state.status = { ...INITIAL_APP_STATUS };
+    ui.state.feedbackFailure = undefined;
+  };
+
+  /** Chooses a language on the current page; it is kept across the following loads of the window. */
+  async function chooseLanguage(language: LanguageCode): Promise<void> {
+    const button = ui.page.locator(`button[lang="${language}"]`);
+    await button.waitFor({ timeout: 10_000 }).catch(async () => {
+      const text = await ui.page.evaluate(() => document.body.innerText);
+      throw new Error(`No language buttons at ${ui.page.url()}: ${JSON.stringify(text.slice(0, 300))}`);
+    });
+    if (await button.isEnabled()) await button.click();
+    await ui.page.waitForFunction((code) => document.querySelector(`button[lang="${code}"]`)?.hasAttribute('disabled'), language);
+  }
+
+  /** Texts that leaked a key name or a placeholder, and controls without any text. */
+  async function textProblems(): Promise<string[]> {
+    const { text, emptyControls } = await ui.page.evaluate(() => ({
+      text: document.body.innerText,
+      emptyControls: [...document.querySelectorAll('button, a, label, h1, h2, h3, h4, [role="status"]')]
+        .filter((node) => (node as HTMLElement).offsetParent !== null)
+        .filter((node) => !node.textContent?.trim() && !node.getAttribute('aria-label'))
+        .map((node) => node.outerHTML.slice(0, 120)),
+    }));
+    const words = new Set(text.split(/[^A-Za-z%0-9]+/));
+    return [...KEY_NAMES.filter((key) => words.has(key)), ...(/%[01]/.test(text) ? ['placeholder %0/%1'] : []), ...emptyControls];
+  }
+
+  async function overflows(): Promise<boolean> {
+    return ui.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth || document.documentElement.scrollHeight > window.innerHeight);
+  }
+
+  it('shows every route in each language without a key name, placeholder or empty control', async () => {
+    reset();
+    for (const language of languages) {
+      for (const route of FRAMED_ROUTES) {
+        await ui.open(route);
+        await chooseLanguage(language);
+        await ui.page.getByText(DEMO_USER.name!, { exact: true }).first().waitFor();
+        const t = translationTable[language];
+        await ui.page.getByRole('link', { name: t.measurements }).waitFor();
+        expect.soft(await textProblems(), `${route} in ${language}`).toEqual([]);
+        expect.soft(await overflows(), `${route} in ${language} overflows`).toBe(false);
+      }
+      reset(null);
+      await ui.open('/');
+      await ui.page.getByRole('button', { name: translationTable[language].signUp }).waitFor();
+      expect.soft(await textProblems(), `sign-in in ${language}`).toEqual([]);
+      reset();
+    }
+  });
+
+  it('marks the current item active, with the open folder on the measurements screen', async () => {
+    reset();
+    await ui.open('/measurements');
+    await chooseLanguage('en');
+    const active = ui.page.locator('nav a[aria-current="page"]');
+    await expect.poll(() => active.allInnerTexts()).toEqual(['Measurements']);
+    expect(await active.locator('svg.tabler-icon-folder-open').count()).toBe(1);
+    await ui.page.getByRole('link', { name: 'Settings' }).click();
+    await expect.poll(() => active.allInnerTexts()).toEqual(['Settings']);
+    expect(ui.page.url()).toMatch(/\/settings$/);
+  });
+
+  it('sends feedback after the pause and shows the confirmation; a failure keeps the text', async () => {
+    reset();
+    await ui.open('/account');
+    await chooseLanguage('en');
+    const t = translationTable.en;
+    await ui.page.getByRole('button', { name: t.actionContactSupport }).click();
+    const dialog = ui.page.getByRole('dialog');
+    const send = dialog.getByRole('button', { name: t.actionGiveFeedback });
+    await dialog.getByLabel(t.labelEmail).fill('anna@example.com');
+    expect(await send.isDisabled()).toBe(true);
+    await dialog.getByLabel(t.labelFeedback).fill('The belt buzzes too often');
+
+    ui.state.feedbackFailure = new RPCError('unknownError', 'Not online while posting feedback');
+    await send.click();
+    const errorDialog = ui.page.getByRole('dialog').filter({ hasText: 'Error code:' });
+    await errorDialog.waitFor();
+    expect(await errorDialog.innerText()).toContain('unknownError');
+    await ui.page.keyboard.press('Escape');
+    await errorDialog.waitFor({ state: 'detached' });
+    expect(await dialog.getByLabel(t.labelFeedback).inputValue()).toBe('The belt buzzes too often');
+
+    ui.state.feedbackFailure = undefined;
+    const started = Date.now();
+    await send.click();
+    await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    expect(ui.callsOf('PostFeedback').at(-1)).toEqual({ message: 'The belt buzzes too often', email: 'anna@example.com' });
+    expect(ui.consoleLines.some((line) => line.startsWith('Submit feedback'))).toBe(true);
+    await ui.page.screenshot({ path: join(SHOT_DIR, 'feedback-sent-en.png') });
+
+    await dialog.getByRole('button', { name: t.infoSubmitMoreFeedback }).click();
+    expect(await dialog.getByLabel(t.labelFeedback).inputValue()).toBe('');
+  });
+
+  it('saves each setting alone through UpdateUserInfo and shows the stored values', async () => {
+    reset();
+    await ui.open('/settings');
+    await chooseLanguage('en');
+    const t = translationTable.en;
+    const updates = ui.page.getByRole('switch', { name: t.labelAutoUpdateWearable });
+    const downloads = ui.page.getByRole('switch', { name: t.labelAutoDownloadFiles });
+    await expect.poll(() => updates.isEnabled()).toBe(true);
+    expect([await updates.isChecked(), await downloads.isChecked()]).toEqual([false, true]);
+
+    await updates.click({ force: true });
+    await expect.poll(() => updates.isChecked()).toBe(true);
+    await expect.poll(() => downloads.isEnabled()).toBe(true);
+    await downloads.click({ force: true });
+    await expect.poll(() => downloads.isChecked()).toBe(false);
+    expect(ui.callsOf('UpdateUserInfo')).toEqual([
+      { settings: { automaticWearableUpdates: true } },
+      { settings: { downloadFilesOnConnect: false } },
+    ]);
+
+    const update = ui.page.getByRole('button', { name: /Check for update|Downloading update/ });
+    ui.setStatus({ downloadingUpdate: true });
+    await expect.poll(() => update.innerText()).toContain('Downloading update...');
+    expect(await update.isDisabled()).toBe(true);
+    ui.setStatus({ downloadingUpdate: false });
+    await expect.poll(() => update.isEnabled()).toBe(true);
+    await update.click();
+    await expect.poll(() => ui.callsOf('CheckForUpdates').length).toBe(1);
+  });
+
+  it('shows the offline badge and the offline banner without a sign-in button', async () => {
+    reset(null);
+    await ui.open('/account');
+    await chooseLanguage('en');
+    const t = translationTable.en;
+    await ui.page.getByText(t.infoNotLoggedIn).waitFor();
+    expect(await ui.page.getByText(t.labelBadConnection).count()).toBe(0);
+
+    ui.setStatus({ isOnline: false });
+    await ui.page.getByText(t.labelBadConnection).waitFor();
+    const banner = ui.page.getByRole('alert').filter({ hasText: t.infoNoConnection });
+    await banner.waitFor();
+    expect(await banner.getByRole('button').count()).toBe(0);
+    await ui.page.screenshot({ path: join(SHOT_DIR, 'account-offline-en.png') });
+  });
+
+  it('on the sign-in screen: offline continues to the devices, F4 always does, a button disables both', async () => {
+    reset(null);
+    ui.state.status = { ...INITIAL_APP_STATUS, isOnline: false };
+    await ui.open('/');
+    await chooseLanguage('en');
+    const t = translationTable.en;
+    await ui.page.getByText(t.infoNoConnection).waitFor();
+    expect(await ui.page.getByRole('button', { name: t.signUp }).isDisabled()).toBe(true);
+    await ui.page.screenshot({ path: join(SHOT_DIR, 'signin-offline-en-800.png') });
+    await ui.page.getByRole('button', { name: t.actionContinueWithoutConnection }).click();
+    await ui.page.waitForURL(/\/devices$/);
+
+    ui.state.status = { ...INITIAL_APP_STATUS };
+    await ui.open('/');
+    await ui.page.getByRole('button', { name: t.logIn }).click();
+    expect(await ui.page.getByRole('button', { name: t.signUp }).isDisabled()).toBe(true);
+    expect(ui.messages.at(-1)).toBe('SignIn');
+    await ui.page.keyboard.press('F4');
+    await ui.page.waitForURL(/\/devices$/);
+
+    reset();
+    await ui.open('/');
+    await ui.page.waitForURL(/\/devices$/);
+  });
+
+  it('takes screenshots of each screen in two languages at 800 × 600 and maximised', async () => {
+    for (const [size, resize] of [
+      ['800', () => ui.window.setBounds({ width: 800, height: 600 })],
+      ['max', () => ui.window.maximize()],
+    ] as const) {
+      await resize();
+      for (const language of ['nl', 'en'] as const) {
+        for (const route of ['/', ...FRAMED_ROUTES]) {
+          reset(route === '/' ? null : DEMO_USER);
+          await ui.open(route);
+          await chooseLanguage(language);
+          await ui.page.waitForLoadState('networkidle');
+          await ui.page.waitForTimeout(150);
+          const name = route === '/' ? 'signin' : route.slice(1);
+          expect.soft(await overflows(), `${route} ${language} ${size}`).toBe(false);
+          await ui.page.screenshot({ path: join(SHOT_DIR, `${name}-${language}-${size}.png`) });
+        }
+      }
+    }
+    await ui.window.setBounds({ width: 800, height: 600 });
+  });
+});
