@@ -154,6 +154,23 @@ describe('UI shell in the real shell window', () => {
     await expect.poll(() => ui.callsOf('CheckForUpdates').length).toBe(1);
   });
 
+  it('copies exactly the user ID, and log-out stays busy once pressed', async () => {
+    reset({ ...DEMO_USER, name: '', email: 'only-mail@example.com' });
+    await ui.open('/account');
+    await chooseLanguage('en');
+    const copy = ui.page.getByRole('button', { name: 'Copy my ID' });
+    await copy.click();
+    await ui.page.getByRole('button', { name: 'Copied!' }).click();
+    expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_USER.id);
+    // A user without a name is shown by e-mail address in the sidebar.
+    expect(await ui.page.locator('nav').innerText()).toContain('only-mail@example.com');
+
+    const logOut = ui.page.getByRole('main').getByRole('button', { name: translationTable.en.logOut });
+    await logOut.click();
+    await expect.poll(() => logOut.isDisabled()).toBe(true);
+    expect(ui.messages.at(-1)).toBe('LogOut');
+  });
+
   it('shows the offline badge and the offline banner without a sign-in button', async () => {
     reset(null);
     await ui.open('/account');
