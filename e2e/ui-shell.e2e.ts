@@ -195,6 +195,7 @@ describe('UI shell in the real shell window', () => {
     const t = translationTable.en;
     await ui.page.getByText(t.infoNoConnection).waitFor();
     expect(await ui.page.getByRole('button', { name: t.signUp }).isDisabled()).toBe(true);
+    expect(await overflows()).toBe(false);
     await ui.page.screenshot({ path: join(SHOT_DIR, 'signin-offline-en-800.png') });
     await ui.page.getByRole('button', { name: t.actionContinueWithoutConnection }).click();
     await ui.page.waitForURL(/\/devices$/);

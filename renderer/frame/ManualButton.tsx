@@ -9,6 +9,7 @@ export function ManualButton() {
   return (
     <Button
       size="xs"
+      px="xs"
       variant="default"
       classNames={wrappingButtonClassNames}
       fullWidth

@@ -1,7 +1,7 @@
 import { Text } from '@mantine/core';
 
-/** The build's environment label: "prod" for production builds unless the deployment names one. */
-const environmentLabel: string = import.meta.env?.VITE_ENVIRONMENT_LABEL || (import.meta.env?.PROD ? 'prod' : 'dev');
+/** The build's environment label: "prod" for production builds, else the build's mode, unless the deployment names one. */
+const environmentLabel: string = import.meta.env.VITE_ENVIRONMENT_LABEL || (import.meta.env.MODE === 'production' ? 'prod' : import.meta.env.MODE);
 
 export function versionLine(version: string, environment: string): string {
   return `v${version} (${environment})`;

@@ -22,7 +22,7 @@ export function HelpModal() {
 
   return (
     <>
-      <Button size="xs" variant="default" classNames={wrappingButtonClassNames} fullWidth leftSection={<IconHelp size={16} />} onClick={() => setOpen(true)}>
+      <Button size="xs" px="xs" variant="default" classNames={wrappingButtonClassNames} fullWidth leftSection={<IconHelp size={16} />} onClick={() => setOpen(true)}>
         {translations.actionContactSupport}
       </Button>
       {/* Escape is taken from inside this modal only, so that closing an error dialog above it leaves it open. */}

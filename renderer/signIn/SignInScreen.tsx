@@ -45,11 +45,11 @@ export function SignInScreen() {
   return (
     <div className={classes.screen}>
       <div className={classes.above} />
-      <Card className={classes.card} radius="lg" shadow="sm" padding="xl" withBorder>
-        <Stack align="center" gap="lg">
+      <Card className={classes.card} radius="lg" shadow="sm" padding="lg" withBorder>
+        <Stack align="center" gap="md">
           <UnstyledButton onClick={() => navigate('/')} aria-label="Dorvana Movara" style={{ borderRadius: 12 }}>
             <Stack align="center" gap="sm">
-              <Image src="/images/dorvana-icon-256.png" w={128} h={128} alt="" />
+              <Image src="/images/dorvana-icon-256.png" className={classes.icon} alt="" />
               <Image src="/images/dorvana-text-64.png" h={30} w={30 * WORD_MARK_ASPECT} alt="" />
             </Stack>
           </UnstyledButton>
@@ -77,7 +77,6 @@ export function SignInScreen() {
                   leftSection={<IconLogin2 size={20} />}
                   disabled={buttonsDisabled}
                   onClick={() => start(sendSignUp)}
-                  data-autofocus
                 >
                   {translations.signUp}
                 </Button>
