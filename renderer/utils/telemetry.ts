@@ -4,7 +4,7 @@ import type { ApplicationInsights } from '@microsoft/applicationinsights-web';
  * The deployment's telemetry connection string, fixed at build time like the support address;
  * without one the UI runs without telemetry and the SDK is never loaded.
  */
-const connectionString: string | undefined = import.meta.env?.VITE_APPINSIGHTS_CONNECTION_STRING || undefined;
+const connectionString: string | undefined = import.meta.env.VITE_APPINSIGHTS_CONNECTION_STRING || undefined;
 
 let instance: ApplicationInsights | undefined;
 

@@ -1,5 +1,5 @@
 /** Base address of the Dutch manual (the English one lies under "en/"); a deployment setting. */
-export const userManualBase: string | undefined = import.meta.env?.VITE_USER_MANUAL_URL || undefined;
+export const userManualBase: string | undefined = import.meta.env.VITE_USER_MANUAL_URL || undefined;
 
 export interface WindowSize {
   readonly width: number;
