@@ -70,7 +70,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
     detached: true,
     env: {
       ...cleanEnvironment(),
-      ...(options.keyringHome ? { HOME: options.keyringHome, XDG_DATA_HOME: join(options.keyringHome, '.local', 'share') } : {}),
+      // Without a keyring of the test's own there is no session bus: never let one be started on the side.
+      ...(options.keyringHome
+        ? { HOME: options.keyringHome, XDG_DATA_HOME: join(options.keyringHome, '.local', 'share') }
+        : { DBUS_SESSION_BUS_ADDRESS: 'disabled:' }),
       MOVARA_PACKAGED: '1',
       MOVARA_RESOURCES_PATH: join(cwd, 'resources'),
       MOVARA_USER_DATA: userData,
@@ -108,9 +111,15 @@ export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undef
 /** Attaches to the application's browser through its DevTools endpoint. */
 export async function attach(run: AppRun): Promise<Browser> {
   const port = await waitFor(
-    async () => (await readFile(join(run.userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').catch(() => '')).split('\n')[0] || undefined,
+    async () => {
+      if (run.process.exitCode !== null) throw new Error(`The application ended (${run.process.exitCode}) before its window opened:\n${run.output()}`);
+      return (await readFile(join(run.userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').catch(() => '')).split('\n')[0] || undefined;
+    },
     'the DevTools endpoint',
-  );
+    60_000,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}\nApplication output:\n${run.output()}`);
+  });
   return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
 }
 
@@ -164,18 +173,22 @@ export function pageBridge(page: Page) {
         message: (name: string) => ws.send(JSON.stringify({ kind: 'message', name, value: null })),
       };
     });
+  // A navigation under way replaces the page, and with it this client: install it anew there.
+  const inPage = async <T>(run: () => Promise<T>): Promise<T> => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await install();
+        return await run();
+      } catch (error) {
+        if (attempt >= 4 || !/Execution context was destroyed|__testBridge/.test(String(error))) throw error;
+        await page.waitForLoadState('load').catch(() => undefined);
+      }
+    }
+  };
   return {
-    async command(name: string, args: unknown = null): Promise<any> {
-      await install();
-      return page.evaluate(([n, a]) => (window as any).__testBridge.command(n, a), [name, args] as const);
-    },
-    async message(name: string): Promise<void> {
-      await install();
-      await page.evaluate((n) => (window as any).__testBridge.message(n), name);
-    },
-    async events(): Promise<unknown[][]> {
-      await install();
-      return page.evaluate(() => (window as any).__testBridge.events);
-    },
+    command: (name: string, args: unknown = null): Promise<any> =>
+      inPage(() => page.evaluate(([n, a]) => (window as any).__testBridge.command(n, a), [name, args] as const)),
+    message: (name: string): Promise<void> => inPage(() => page.evaluate((n) => (window as any).__testBridge.message(n), name)),
+    events: (): Promise<unknown[][]> => inPage(() => page.evaluate(() => (window as any).__testBridge.events)),
   };
 }

@@ -73,6 +73,7 @@ describe('signing in against the identity service', () => {
     expect(restored.email).toBe(DEMO.email);
 
     await bridge.message('LogOut');
+    await showing(page, /\/logout/);
     await showing(page, `${PACKAGED_ORIGIN}/`);
     bridge = pageBridge(page);
     expect((await bridge.command('GetUserInfo')).result).toBeNull();
@@ -86,9 +87,12 @@ describe('signing in against the identity service', () => {
     const page = await launch();
     const bridge = pageBridge(page);
     await page.evaluate(() => {
+      (window as unknown as { beforeRefusal: boolean }).beforeRefusal = true;
       location.href = 'dorvana://desktop/auth?code=forged-code&state=signin';
     });
     await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('no flow of ours asked for') || undefined, 'the refusal');
+    // The handler shows the index page again; wait for that page before going on.
+    await waitFor(async () => (await page.evaluate(() => !('beforeRefusal' in window)).catch(() => false)) || undefined, 'the index page');
     await bridge.message('SignIn');
     await showing(page, /\/interaction\//);
     await page.getByRole('button', { name: 'Cancel' }).click();

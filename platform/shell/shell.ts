@@ -220,7 +220,8 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      env: { ...process.env, ...(this.display ? { DISPLAY: this.display.display } : {}) },
+      // No accessibility bus of its own per window: it would outlive the browser.
+      env: { ...process.env, NO_AT_BRIDGE: '1', ...(this.display ? { DISPLAY: this.display.display } : {}) },
     });
     this.context = context;
     this.contextClosed = new Promise((resolve) =>
