@@ -1,0 +1,99 @@
+import { createReadStream } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, normalize } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateUpdateKeyPair, writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
+import { setStderrLogging } from '../../platform/tessalink/logger';
+
+const BUCKET = 'updates';
+const keys = generateUpdateKeyPair();
+
+/** A static bucket on loopback, path-style. */
+async function serveBucket(root: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const stream = createReadStream(join(root, path));
+    stream.on('error', () => response.writeHead(404).end());
+    stream.on('open', () => stream.pipe(response));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+interface Scenario {
+  readonly feedVersion?: string;
+  readonly tamper?: boolean;
+  readonly unreachable?: boolean;
+}
+
+describe('self-update flow', () => {
+  let dir: string;
+  let server: Server | undefined;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'movara-update-'));
+    setStderrLogging(false);
+    vi.resetModules();
+  });
+
+  afterEach(async () => {
+    setStderrLogging(true);
+    server?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function run(scenario: Scenario) {
+    (await import('../../platform/tessalink/logger')).setStderrLogging(false);
+    const { appStatus } = await import('./appStatus');
+    const { checkForUpdates } = await import('./updateFlow');
+    const { startUpdateMechanism } = await import('./updateMechanism');
+    const bucketRoot = join(dir, 'bucket');
+    if (scenario.feedVersion) {
+      const feed = await writeSignedUpdateFeed({ dir: join(bucketRoot, BUCKET), platform: process.platform, arch: process.arch, version: scenario.feedVersion, privateKey: keys.privateKey });
+      if (scenario.tamper) await writeFile(feed.artifactPath, 'not the signed build');
+    }
+    server = await serveBucket(bucketRoot);
+    const port = (server.address() as AddressInfo).port;
+    if (scenario.unreachable) await new Promise((resolve) => server!.close(resolve));
+    const endpoint = `http://127.0.0.1:${port}`;
+    const quits: boolean[] = [];
+    const updater = startUpdateMechanism({
+      bucket: BUCKET,
+      endpoint,
+      publicKey: keys.publicKey,
+      currentVersion: '1.0.0',
+      stagingDir: join(dir, 'staging'),
+      hasOpenWindows: () => true,
+      quit: async (install) => {
+        quits.push(install);
+        if (install) await updater.quitAndInstall();
+      },
+    });
+    checkForUpdates();
+    // A second request while the first check runs changes nothing.
+    checkForUpdates();
+    await vi.waitFor(() => {
+      const status = appStatus();
+      if (status.checkingForUpdate || status.downloadingUpdate) throw new Error('still busy');
+    }, { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    updater.dispose();
+    const staged = await readdir(join(dir, 'staging')).catch(() => [] as string[]);
+    return { status: appStatus(), quits, staged };
+  }
+
+  it.each([
+    ['no newer build', { feedVersion: '1.0.0' }, [], false],
+    ['a newer signed build', { feedVersion: '1.1.0' }, [true], true],
+    ['a build whose bytes do not match its signed checksum', { feedVersion: '1.1.0', tamper: true }, [false], false],
+    ['an unreachable feed', { unreachable: true }, [false], false],
+  ])('after a check on request with %s', async (_case, scenario, quits, installed) => {
+    const result = await run(scenario);
+    expect(result.status).toMatchObject({ checkingForUpdate: false, downloadingUpdate: false, quitAfterUpdate: true });
+    expect(result.quits).toEqual(quits);
+    expect(result.staged.includes('pending-install.json')).toBe(installed);
+  });
+});
