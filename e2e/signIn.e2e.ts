@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
-import { attach, findPage, pageBridge, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, pageBridge, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 const DEMO = { email: 'demo@dorvana.test', password: 'movara-demo' };
 
@@ -33,7 +33,7 @@ describe('signing in against the identity service', () => {
   async function launch(): Promise<Page> {
     run = await startApp({ settings: cloud.settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath } });
     browser = await attach(run);
-    return findPage(browser, '/');
+    return waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find((page) => page.url().startsWith(PACKAGED_ORIGIN)), 'the main window');
   }
 
   async function quit(): Promise<void> {
@@ -59,15 +59,21 @@ describe('signing in against the identity service', () => {
     let page = await launch();
     let bridge = pageBridge(page);
     expect(await bridge.command('GetUserInfo')).toEqual({ ok: true, result: null });
-    await bridge.message('SignIn');
+    // The sign-in screen's own button, once the online check has let it be used.
+    const logIn = page.getByRole('button', { name: 'Log In' });
+    await expect.poll(() => logIn.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await logIn.click();
     await signInOnIdentityPage(page, DEMO.email, DEMO.password);
-    await showing(page, `${PACKAGED_ORIGIN}/`);
+    // Back in the app, the sign-in screen moves on to the devices screen for a signed-in user.
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    await page.screenshot({ path: join(tmpdir(), 'movara-signed-in.png') });
     bridge = pageBridge(page);
     const info = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the user info');
     expect(info.email).toBe(DEMO.email);
 
     await quit();
     page = await launch();
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
     bridge = pageBridge(page);
     const restored = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the restored session');
     expect(restored.email).toBe(DEMO.email);

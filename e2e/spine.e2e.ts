@@ -26,7 +26,11 @@ describe('application spine', () => {
     site = await foreignSite();
     const port = (site.address() as AddressInfo).port;
     run = await startApp({
-      settings: { ...settings, SIGN_IN_POLICY_AUTHORITY: `http://127.0.0.1:${port}/tenant.onmicrosoft.com/b2c_1_signin` },
+      settings: {
+        ...settings,
+        SIGN_IN_POLICY_AUTHORITY: `http://127.0.0.1:${port}/tenant.onmicrosoft.com/b2c_1_signin`,
+        DOCUMENTATION_HOST: `http://127.0.0.1:${port}/docs`,
+      },
     });
     browser = await attach(run);
   });
@@ -84,6 +88,27 @@ describe('application spine', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(page.url()).toBe('https://app.movara.localhost/');
+    // No "open another program?" dialog holds the window: a click still reaches the page.
+    await page.evaluate(() => document.addEventListener('click', () => (document.body.dataset.clicked = 'yes'), { capture: true, once: true }));
+    await page.mouse.click(400, 300);
+    await expect.poll(() => page.evaluate(() => document.body.dataset.clicked ?? 'no'), { timeout: 2000 }).toBe('yes');
+  });
+
+  it('opens the user manual in a window of its own, and no window the Backend did not allow', async () => {
+    const page = await findPage(browser, '/');
+    await page.goto('https://app.movara.localhost/devices');
+    const manual = page.getByRole('button', { name: 'Gebruikershandleiding tonen' });
+    await expect.poll(() => manual.isEnabled()).toBe(true);
+    await manual.click();
+    const port = (site.address() as AddressInfo).port;
+    const pages = () => browser.contexts().flatMap((context) => context.pages());
+    const opened = await waitFor(() => pages().find((candidate) => candidate.url() === `http://127.0.0.1:${port}/docs/`), 'the manual window');
+    await page.evaluate(() => void window.open('http://127.0.0.1:9/popup', '_blank', 'popup,noopener'));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(opened.isClosed()).toBe(false);
+    expect(pages().some((candidate) => candidate.url().includes(':9/popup'))).toBe(false);
+    await opened.close();
+    await page.goto('https://app.movara.localhost/');
   });
 
   it('focuses the first instance on a second launch, which exits', async () => {

@@ -65,6 +65,7 @@ function registerHandlers(state: FixtureState, calls: RecordedCall[], messages: 
   const record = (name: CommandName, args: unknown) => calls.push({ name, args });
   handleRpc('GetUserInfo', () => (record('GetUserInfo', null), state.userInfo));
   handleRpc('GetStatus', () => (record('GetStatus', null), state.status));
+  handleRpc('GetUiSettings', () => ({ userManualAddress: null, telemetryConnectionString: null }));
   handleRpc('UpdateUserInfo', (_, args) => {
     record('UpdateUserInfo', args);
     if (!state.userInfo) throw new Error('Not online while updating user info');

@@ -3,6 +3,7 @@ import type { DeviceConfigSchemas } from '../records/configSchema';
 import type { DeviceSet, DockingRecord, WearableRecord } from '../records/devices';
 import type { FileListPage, ProcessedData, ProcessedInfo } from '../records/files';
 import type { PresetDescriptor, ReleaseDescriptor } from '../records/firmware';
+import type { UiSettings } from '../records/uiSettings';
 import type { UserInfo } from '../records/userInfo';
 
 /**
@@ -16,6 +17,8 @@ export interface Commands {
   PostFeedback: { args: { message: string; email: string }; result: null };
   SetSessionId: { args: { sessionId: string }; result: null };
   GetStatus: { args: null; result: AppStatus };
+  /** The deployment values of the UI (manual address, telemetry), read once at start. */
+  GetUiSettings: { args: null; result: UiSettings };
   CheckForUpdates: { args: null; result: null };
   ListFiles: { args: { page: number }; result: FileListPage };
   GetFile: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedInfo };
@@ -90,7 +93,7 @@ export type OneWayMessageName = keyof OneWayMessages;
 
 const COMMAND_NAME_TABLE: Record<CommandName, true> = {
   GetUserInfo: true, UpdateUserInfo: true, GetTransactions: true, PostFeedback: true, SetSessionId: true,
-  GetStatus: true, CheckForUpdates: true, ListFiles: true, GetFile: true, GetFileData: true, UpdateFile: true,
+  GetStatus: true, GetUiSettings: true, CheckForUpdates: true, ListFiles: true, GetFile: true, GetFileData: true, UpdateFile: true,
   DeleteFile: true, PrintPdf: true, ListDockings: true, ListDevices: true, ReconnectDevice: true,
   SetDeviceName: true, SetDeviceType: true, GetDeviceSets: true, SetDeviceSets: true, GetSetsPerDevice: true,
   SetSetsPerDevice: true, GetDeviceConfigSchema: true, GetDeviceConfig: true, SetDeviceConfig: true,

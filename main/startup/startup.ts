@@ -28,6 +28,7 @@ import { appStatus, updateAppStatus } from '../status/appStatus';
 import { markReady } from '../windows/appShell';
 import { getOrCreateMainWindow } from '../windows/mainWindow';
 import { DEV_SERVER_ORIGIN, PACKAGED_UI_ORIGIN } from '../windows/pageUrls';
+import { documentationHost } from '../windows/documentation';
 import { showReleaseNotesWindow } from '../windows/releaseNotesWindow';
 import { APP_ROOT, APP_VERSION, isPackaged, resourcesPath, userDataPath } from './appInfo';
 import { startDevServer } from './devServer';
@@ -91,7 +92,10 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     customSchemes: ['dorvana'],
     bridgeBindingName: BRIDGE_TICKET_BINDING,
     remoteDebuggingPort: env.MOVARA_REMOTE_DEBUGGING_PORT ? Number(env.MOVARA_REMOTE_DEBUGGING_PORT) : undefined,
+    extraConnectSources: telemetryOrigins(backend.settings.APPINSIGHTS_CONNECTION_STRING),
   });
+  // The UI opens the user manual in a window of its own.
+  shell.allowPopupsTo(documentationHost(backend.settings.DOCUMENTATION_HOST));
 
   // 1. Single instance.
   const lock = await requestSingleInstanceLock(backend.folders.root, () => void bringMainWindowForward());
@@ -209,6 +213,18 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     return { ...config, lastUsedVersion: APP_VERSION };
   });
   return shell;
+}
+
+/** Where the UI's telemetry sends its data: the connection string's endpoints. */
+export function telemetryOrigins(connectionString: string | undefined): string[] {
+  if (!connectionString) return [];
+  const origins: string[] = [];
+  for (const part of connectionString.split(';')) {
+    const [key, value] = part.split('=', 2);
+    if (key && value && /Endpoint$/i.test(key.trim()) && URL.canParse(value.trim())) origins.push(new URL(value.trim()).origin);
+  }
+  // Without an endpoint of its own the SDK sends to the service's default one.
+  return origins.length ? origins : ['https://dc.services.visualstudio.com'];
 }
 
 /** The flashing tool per platform; on Linux the system's esptool, or ours when there is none. */

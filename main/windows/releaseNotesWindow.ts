@@ -1,6 +1,5 @@
 import { whenReady } from './appShell';
-
-export const DEFAULT_DOCUMENTATION_HOST = 'https://docs.dorvana.com';
+import { documentationHost } from './documentation';
 
 /** Width and height from the primary display's work area. */
 export function releaseNotesSize(workArea: { width: number; height: number }): { width: number; height: number } {
@@ -11,9 +10,9 @@ export function releaseNotesSize(workArea: { width: number; height: number }): {
 }
 
 /** A visible window without the bridge, on the documentation site's release notes. */
-export async function showReleaseNotesWindow(documentationHost: string | undefined): Promise<void> {
+export async function showReleaseNotesWindow(configuredHost: string | undefined): Promise<void> {
   const shell = await whenReady();
-  const host = (documentationHost ?? DEFAULT_DOCUMENTATION_HOST).replace(/\/+$/, '');
+  const host = documentationHost(configuredHost);
   const size = releaseNotesSize(await shell.primaryWorkArea());
   const window = await shell.createWindow({ ...size, bridge: false, title: 'Release notes', allowedOrigins: [host] });
   // Whatever the load gives is shown; an unreachable site does not concern start-up.

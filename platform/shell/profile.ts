@@ -1,12 +1,21 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+export interface ProfileOptions {
+  /** Schemes that the Backend takes from the DevTools protocol itself, such as `dorvana`. */
+  readonly customSchemes: readonly string[];
+  /** Origins whose pages may lead to those schemes without the browser asking the user. */
+  readonly schemeOrigins: readonly string[];
+}
 
 /**
  * Prepares the browser profile before each launch: a killed run must not bring up "Restore
- * pages?", and links into our own URL schemes must never ask to open another program (we take
- * them ourselves), so those schemes are excluded from the external protocol handler.
+ * pages?", and links into our own URL schemes must never ask to open another program. The
+ * browser hands such links to `xdg-open` without asking, and the `xdg-open` it finds first is
+ * ours, which drops them (the Backend has them already) and passes everything else on.
+ * Gives the folder to put first on the browser's `PATH`.
  */
-export async function prepareProfile(profileDir: string, customSchemes: readonly string[]): Promise<void> {
+export async function prepareProfile(profileDir: string, options: ProfileOptions): Promise<string> {
   const defaultDir = join(profileDir, 'Default');
   await mkdir(defaultDir, { recursive: true });
   const file = join(defaultDir, 'Preferences');
@@ -17,11 +26,37 @@ export async function prepareProfile(profileDir: string, customSchemes: readonly
     prefs = {};
   }
   prefs.profile = { ...(prefs.profile ?? {}), exit_type: 'Normal', exited_cleanly: true };
-  const excluded = { ...(prefs.protocol_handler?.excluded_schemes ?? {}) };
-  for (const scheme of customSchemes) excluded[scheme] = true;
-  prefs.protocol_handler = { ...(prefs.protocol_handler ?? {}), excluded_schemes: excluded };
+  const pairs: Record<string, Record<string, boolean>> = { ...(prefs.protocol_handler?.allowed_origin_protocol_pairs ?? {}) };
+  for (const origin of options.schemeOrigins) {
+    pairs[origin] = { ...(pairs[origin] ?? {}), ...Object.fromEntries(options.customSchemes.map((scheme) => [scheme, true])) };
+  }
+  prefs.protocol_handler = { ...(prefs.protocol_handler ?? {}), allowed_origin_protocol_pairs: pairs };
   // Our pages are in the user's chosen language already; never offer to translate them.
   prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
   prefs.browser = { ...(prefs.browser ?? {}), has_seen_welcome_page: true, check_default_browser: false };
   await writeFile(file, JSON.stringify(prefs));
+
+  const binDir = join(profileDir, 'bin');
+  await mkdir(binDir, { recursive: true });
+  await writeFile(join(binDir, 'xdg-open'), xdgOpenScript(options.customSchemes));
+  await chmod(join(binDir, 'xdg-open'), 0o755);
+  return binDir;
+}
+
+/** A shell `case` pattern that matches `scheme:` in any letter case. */
+function schemePattern(scheme: string): string {
+  const letters = [...scheme.toLowerCase()].map((c) => (/[a-z]/.test(c) ? `[${c}${c.toUpperCase()}]` : c.replace(/[^0-9+.-]/g, '')));
+  return `${letters.join('')}:*`;
+}
+
+function xdgOpenScript(schemes: readonly string[]): string {
+  const drop = schemes.length ? `case "$1" in ${schemes.map(schemePattern).join('|')}) exit 0 ;; esac\n` : '';
+  return [
+    '#!/bin/sh',
+    '# Our own schemes are taken by the application itself; anything else goes to the desktop.',
+    drop.trimEnd(),
+    'PATH=${PATH#*:}',
+    'exec xdg-open "$@"',
+    '',
+  ].join('\n');
 }

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { delimiter, extname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { BridgeChannel } from './bridgeChannel';
 import { startVirtualDisplay, type VirtualDisplay } from './display';
@@ -76,8 +76,11 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   private readonly windowByPage = new WeakMap<Page, ShellWindow>();
   private readonly navigationOrigins = new Set<string>();
   private readonly fetchedOrigins = new Set<string>();
+  private readonly popupOrigins = new Set<string>();
   private schemeHandler: SchemeHandler = () => undefined;
-  private pendingPage: ((page: Page) => void) | undefined;
+  /** Windows the Backend is opening, by the blank address each one starts on. */
+  private readonly pendingPages = new Map<string, (page: Page) => void>();
+  private openedWindows = 0;
   private windowQueue: Promise<unknown> = Promise.resolve();
   private quitting = false;
 
@@ -112,6 +115,16 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     if (options.fetchByBackend) this.fetchedOrigins.add(normalised);
   }
 
+  /**
+   * Lets the UI's own pages open windows of their own (`window.open` with `popup`) on this origin,
+   * such as the user manual; such windows never get the bridge. Every other new window is closed.
+   */
+  allowPopupsTo(origin: string): void {
+    const { origin: normalised } = new URL(origin);
+    this.popupOrigins.add(normalised);
+    this.navigationOrigins.add(normalised);
+  }
+
   onSchemeRequest(handler: SchemeHandler): void {
     this.schemeHandler = handler;
   }
@@ -144,7 +157,11 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   async primaryWorkArea(): Promise<{ width: number; height: number }> {
     const page = this.allWindows[0]?.page;
     if (!page) return { width: 1920, height: 1080 };
-    return page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+    let area = { width: 1920, height: 1080 };
+    await retryAcrossNavigation(page, async () => {
+      area = await page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+    });
+    return area;
   }
 
   /** The DevTools endpoint of the running browser in test mode. */
@@ -169,14 +186,30 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     if (!opener || !this.context) {
       page = await this.launchBrowser(options);
     } else {
-      const arrived = new Promise<Page>((resolve) => (this.pendingPage = resolve));
+      // The address tells this window apart from any popup that a page opens meanwhile.
+      const address = `about:blank#window-${++this.openedWindows}`;
+      const arrived = new Promise<Page>((resolve) => this.pendingPages.set(address, resolve));
       // Popups from one of our pages are app-style windows; other ways give tabbed ones.
-      await opener.page.evaluate(
-        ([width, height]) => void window.open('about:blank', '_blank', `popup,noopener,width=${width},height=${height}`),
-        [options.width, options.height] as const,
-      );
+      const { page: openerPage } = opener;
+      await retryAcrossNavigation(openerPage, () =>
+        openerPage.evaluate(
+          ([url, width, height]) => void window.open(url, '_blank', `popup,noopener,width=${width},height=${height}`),
+          [address, options.width, options.height] as const,
+        ),
+      ).catch((failure: unknown) => {
+        this.pendingPages.delete(address);
+        throw failure;
+      });
       page = await arrived;
     }
+    const shellWindow = await this.adopt(page, options);
+    await shellWindow.setBounds({ width: options.width, height: options.height });
+    if (options.show === false) await shellWindow.minimize();
+    return shellWindow;
+  }
+
+  /** Makes a page of the browser one of our windows. */
+  private async adopt(page: Page, options: WindowOptions): Promise<ShellWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const shellWindow = new ShellWindow(page, cdp, windowId, options);
@@ -188,9 +221,23 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       if (this.windows.size === 0 && !this.quitting) this.emit('window-all-closed');
     });
     await this.watchSchemes(shellWindow, cdp);
-    await shellWindow.setBounds({ width: options.width, height: options.height });
-    if (options.show === false) await shellWindow.minimize();
     return shellWindow;
+  }
+
+  /** A window that one of our pages opened: kept only when it shows an origin allowed for that. */
+  private async adoptPopup(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    const fromOurPage = !opener || originOf(opener.url()) === this.options.uiOrigin;
+    // A popup starts out blank; what it is going to show decides.
+    if (page.url() === 'about:blank') await page.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
+    const origin = originOf(page.url());
+    process.stderr.write(`POPUP ${page.url()} ${opener?.url()} ${fromOurPage}\n`);
+    if (!fromOurPage || !this.popupOrigins.has(origin)) {
+      await page.close().catch(() => undefined);
+      return;
+    }
+    const size = page.viewportSize();
+    await this.adopt(page, { width: size?.width ?? 1200, height: size?.height ?? 800, bridge: false, allowedOrigins: [origin] });
   }
 
   private async launchBrowser(first: WindowOptions): Promise<Page> {
@@ -199,7 +246,10 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       this.display = await startVirtualDisplay();
       process.stdout.write(`No display found: windows open on the virtual display ${this.display.display}\n`);
     }
-    await prepareProfile(this.options.profileDir, this.options.customSchemes ?? []);
+    const binDir = await prepareProfile(this.options.profileDir, {
+      customSchemes: this.options.customSchemes ?? [],
+      schemeOrigins: [this.options.uiOrigin, ...this.navigationOrigins],
+    });
     const isRoot = process.getuid?.() === 0;
     const args = [
       ...BROWSER_ARGS,
@@ -221,7 +271,12 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       handleSIGTERM: false,
       handleSIGHUP: false,
       // No accessibility bus of its own per window: it would outlive the browser.
-      env: { ...process.env, NO_AT_BRIDGE: '1', ...(this.display ? { DISPLAY: this.display.display } : {}) },
+      env: {
+        ...process.env,
+        NO_AT_BRIDGE: '1',
+        PATH: `${binDir}${delimiter}${process.env.PATH ?? ''}`,
+        ...(this.display ? { DISPLAY: this.display.display } : {}),
+      },
     });
     this.context = context;
     this.contextClosed = new Promise((resolve) =>
@@ -237,13 +292,14 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
 
   private async configureContext(context: BrowserContext): Promise<void> {
     context.on('page', (page) => {
-      const pending = this.pendingPage;
+      process.stderr.write(`PAGE EVENT ${page.url()} ${[...this.pendingPages.keys()]}\n`);
+      const pending = this.pendingPages.get(page.url());
       if (pending) {
-        this.pendingPage = undefined;
+        this.pendingPages.delete(page.url());
         pending(page);
       } else if (context.pages()[0] !== page) {
-        // New windows are only the ones the Backend makes.
-        void page.close().catch(() => undefined);
+        // New windows are the ones the Backend makes, and popups to origins it allows.
+        void this.adoptPopup(page);
       }
     });
     const browserSession = await context.browser()?.newBrowserCDPSession();
@@ -257,7 +313,10 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       .grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin })
       .catch(() => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin }));
     await context.exposeBinding(this.options.bridgeBindingName, (source) => this.ticketFor(source));
-    await context.route('**/*', (route, request) => this.routeRequest(route, request));
+    // A request that cannot be judged is refused rather than let through or left to hang.
+    await context.route('**/*', (route, request) =>
+      this.routeRequest(route, request).catch(() => route.abort('blockedbyclient').catch(() => undefined)),
+    );
   }
 
   /** Only the main frame of one of our bridge windows, showing the UI's origin, gets a ticket. */
@@ -277,9 +336,15 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       await this.servePage(route, new URL(url).pathname);
       return;
     }
-    if (request.isNavigationRequest() && request.frame().parentFrame() === null) {
-      const page = request.frame().page();
-      const window = this.windowByPage.get(page);
+    const frame = frameOf(request);
+    if (request.isNavigationRequest() && !frame) {
+      // The first load of a window that a page is opening: only where popups may go.
+      if (!this.popupOrigins.has(origin)) {
+        await route.abort('blockedbyclient');
+        return;
+      }
+    } else if (request.isNavigationRequest() && frame?.parentFrame() === null) {
+      const window = this.windowByPage.get(frame.page());
       const allowed =
         origin === this.options.uiOrigin ||
         this.navigationOrigins.has(origin) ||
@@ -313,7 +378,8 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     const target = new URL(location, request.url()).toString();
     const schemes = (this.options.customSchemes ?? []).map((scheme) => `${scheme.toLowerCase()}:`);
     if (schemes.some((scheme) => target.toLowerCase().startsWith(scheme))) {
-      const window = this.windowByPage.get(request.frame().page());
+      const page = frameOf(request)?.page();
+      const window = page && this.windowByPage.get(page);
       // The window stays where it is; the handler decides what it shows next.
       await route.fulfill({ status: 204, body: '' });
       if (window) this.schemeHandler(target, window);
@@ -377,6 +443,27 @@ function pickCookies(headers: Record<string, string>): Record<string, string> {
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Runs a script in a page, again when a navigation of that page destroyed an attempt. */
+async function retryAcrossNavigation(page: Page, action: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await action();
+    } catch (failure) {
+      if (attempt >= 5 || page.isClosed() || !/context was destroyed|navigat/i.test(String(failure))) throw failure;
+      await page.waitForLoadState('domcontentloaded').catch(() => undefined);
+    }
+  }
+}
+
+/** The frame a request comes from; none yet for the first load of a window being opened. */
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
 }
 
 function originOf(url: string): string {

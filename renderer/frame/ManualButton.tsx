@@ -2,10 +2,13 @@ import { Button } from '@mantine/core';
 import { IconInfoCircle } from '@tabler/icons-react';
 import { wrappingButtonClassNames } from '../components/wrappingButton';
 import { useTranslations } from '../i18n';
-import { openUserManual, userManualBase } from '../utils/userManual';
+import { DataLoader } from '../bridge';
+import { loadUiSettings } from '../utils/uiSettings';
+import { openUserManual } from '../utils/userManual';
 
 export function ManualButton() {
   const { translations, language } = useTranslations();
+  const { data: base } = DataLoader(() => loadUiSettings().then((settings) => settings.userManualAddress), [], { defaultValue: null });
   return (
     <Button
       size="xs"
@@ -14,8 +17,8 @@ export function ManualButton() {
       classNames={wrappingButtonClassNames}
       fullWidth
       leftSection={<IconInfoCircle size={16} />}
-      disabled={!userManualBase}
-      onClick={() => userManualBase && openUserManual(userManualBase, language)}
+      disabled={!base}
+      onClick={() => base && openUserManual(base, language)}
     >
       {translations.actionShowDocumentation}
     </Button>

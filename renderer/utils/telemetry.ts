@@ -1,16 +1,17 @@
 import type { ApplicationInsights } from '@microsoft/applicationinsights-web';
 
-/**
- * The deployment's telemetry connection string, fixed at build time like the support address;
- * without one the UI runs without telemetry and the SDK is never loaded.
- */
-const connectionString: string | undefined = import.meta.env.VITE_APPINSIGHTS_CONNECTION_STRING || undefined;
+import { loadUiSettings } from './uiSettings';
 
 let instance: ApplicationInsights | undefined;
 
-/** Starts the UI's telemetry once; gives nothing when the build has no connection string. */
+/**
+ * Starts the UI's telemetry once, with the deployment's connection string from the Backend;
+ * without one the UI runs without telemetry and the SDK is never loaded.
+ */
 export async function startTelemetry(): Promise<ApplicationInsights | undefined> {
-  if (instance || !connectionString) return instance;
+  if (instance) return instance;
+  const connectionString = (await loadUiSettings()).telemetryConnectionString;
+  if (instance || !connectionString) return instance; // another caller may have started it meanwhile
   const { ApplicationInsights } = await import('@microsoft/applicationinsights-web');
   instance = new ApplicationInsights({ config: { connectionString } });
   instance.loadAppInsights();

@@ -1,6 +1,3 @@
-/** Base address of the Dutch manual (the English one lies under "en/"); a deployment setting. */
-export const userManualBase: string | undefined = import.meta.env.VITE_USER_MANUAL_URL || undefined;
-
 export interface WindowSize {
   readonly width: number;
   readonly height: number;
