@@ -1,5 +1,6 @@
 import { Button, Stack } from '@mantine/core';
 import { Link, useLocation } from 'react-router';
+import { wrappingButtonClassNames } from '../components/wrappingButton';
 import { useTranslations } from '../i18n';
 import { navigationItems } from './navigationItems';
 
@@ -25,7 +26,10 @@ export function Navigation() {
             fullWidth
             justify="flex-start"
             size="sm"
-            h={40}
+            px="sm"
+            mih={40}
+            classNames={wrappingButtonClassNames}
+            styles={{ label: { textAlign: 'left' } }}
             fw={active ? 600 : 500}
             leftSection={<Icon size={20} stroke={1.7} />}
           >
