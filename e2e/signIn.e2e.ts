@@ -88,6 +88,28 @@ describe('signing in against the identity service', () => {
     expect(log).not.toContain('Could not create persistence account cache');
   });
 
+  it('signs up a new user on the sign-up page and logs out with the frame\'s button', async () => {
+    await quit();
+    const page = await launch();
+    const signUp = page.getByRole('button', { name: /^(Create account|Account aanmaken)$/ });
+    await expect.poll(() => signUp.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await signUp.click();
+    await showing(page, /\/interaction\//);
+    await page.locator('input[name="email"]').fill('new.user@dorvana.test');
+    await page.locator('input[name="name"]').fill('Nieuwe Gebruiker');
+    await page.locator('input[name="password"]').fill('a-new-password');
+    await page.locator('input[name="confirmPassword"]').fill('a-new-password');
+    await page.getByRole('button', { name: 'Create' }).click();
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    const info = await waitFor(async () => (await pageBridge(page).command('GetUserInfo')).result ?? undefined, 'the new user');
+    expect(info).toMatchObject({ email: 'new.user@dorvana.test', name: 'Nieuwe Gebruiker' });
+    expect(await readFile(join(userData, 'logs', 'main.log'), 'utf8')).toContain('Logged in using signup');
+
+    await page.getByRole('button', { name: /^(Log Out|Log Uit)$/ }).click();
+    await showing(page, `${PACKAGED_ORIGIN}/`);
+    expect((await pageBridge(page).command('GetUserInfo')).result).toBeNull();
+  });
+
   it('refuses a code that no flow of ours asked for, and stays signed out after a cancel', async () => {
     await quit();
     const page = await launch();
