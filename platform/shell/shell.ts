@@ -231,7 +231,6 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     // A popup starts out blank; what it is going to show decides.
     if (page.url() === 'about:blank') await page.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
     const origin = originOf(page.url());
-    process.stderr.write(`POPUP ${page.url()} ${opener?.url()} ${fromOurPage}\n`);
     if (!fromOurPage || !this.popupOrigins.has(origin)) {
       await page.close().catch(() => undefined);
       return;
@@ -292,7 +291,6 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
 
   private async configureContext(context: BrowserContext): Promise<void> {
     context.on('page', (page) => {
-      process.stderr.write(`PAGE EVENT ${page.url()} ${[...this.pendingPages.keys()]}\n`);
       const pending = this.pendingPages.get(page.url());
       if (pending) {
         this.pendingPages.delete(page.url());
