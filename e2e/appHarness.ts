@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { inKeyringSession } from '../scripts/keyringSession';
 
 export const REPO_ROOT = new URL('..', import.meta.url).pathname;
 export const PACKAGED_ORIGIN = 'https://app.movara.localhost';
@@ -42,8 +43,9 @@ export interface StartOptions {
   readonly userData?: string;
   /** Extra environment, e.g. a display of the test's own. */
   readonly env?: Record<string, string>;
-  /** Run under a session bus with an unlocked keyring kept in this home folder. */
+  /** Run under a session bus with a keyring kept in this home folder, unlocked unless asked. */
   readonly keyringHome?: string;
+  readonly keyringLocked?: boolean;
 }
 
 /** Starts the application as a packaged run, in a working directory of its own. */
@@ -58,12 +60,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   await writeFile(join(cwd, '.env'), Object.entries(settings).map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
   const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
   const backend = join(REPO_ROOT, 'main', 'index.ts');
-  const [command, args] = options.keyringHome
-    ? [
-        'dbus-run-session',
-        ['--', 'sh', '-c', 'printf movara | gnome-keyring-daemon --unlock --replace --components=secrets >/dev/null 2>&1; exec "$0" "$1"', tsx, backend],
-      ]
-    : [tsx, [backend]];
+  const session = options.keyringHome ? inKeyringSession(tsx, [backend], options.keyringHome, { unlocked: !options.keyringLocked }) : undefined;
+  const [command, args] = session ? [session.command, session.args] : [tsx, [backend]];
   const child = spawn(command, args, {
     cwd,
     // A group of its own, so that stopping it reaches the browser and everything else it started.
@@ -71,9 +69,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
     env: {
       ...cleanEnvironment(),
       // Without a keyring of the test's own there is no session bus: never let one be started on the side.
-      ...(options.keyringHome
-        ? { HOME: options.keyringHome, XDG_DATA_HOME: join(options.keyringHome, '.local', 'share') }
-        : { DBUS_SESSION_BUS_ADDRESS: 'disabled:' }),
+      ...(session ? session.env : { DBUS_SESSION_BUS_ADDRESS: 'disabled:' }),
       MOVARA_PACKAGED: '1',
       MOVARA_RESOURCES_PATH: join(cwd, 'resources'),
       MOVARA_USER_DATA: userData,
@@ -139,9 +135,30 @@ function signalGroup(run: AppRun, signal: NodeJS.Signals): void {
   }
 }
 
+/** The Backend's own process: under a keyring session it runs below the session's processes. */
+export async function backendPid(run: AppRun): Promise<number | undefined> {
+  const parents = new Map<number, number>();
+  for (const entry of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (ppid) parents.set(Number(entry), ppid);
+  }
+  const descends = (pid: number): boolean => {
+    for (let at = parents.get(pid); at; at = parents.get(at)) if (at === run.process.pid) return true;
+    return false;
+  };
+  for (const pid of [run.process.pid!, ...[...parents.keys()].filter(descends).sort((a, b) => a - b)]) {
+    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (command.includes(join('main', 'index.ts'))) return pid;
+  }
+  return undefined;
+}
+
 /** Stops the application as a user's quit would, then makes sure nothing of it is left. */
 export async function stopApp(run: AppRun, options: { keepUserData?: boolean } = {}): Promise<void> {
-  if (run.process.exitCode === null) run.process.kill('SIGTERM');
+  const pid = run.process.exitCode === null ? await backendPid(run) : undefined;
+  if (pid) process.kill(pid, 'SIGTERM');
   await Promise.race([run.exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
   signalGroup(run, 'SIGKILL');
   if (!options.keepUserData) await rm(run.userData, { recursive: true, force: true }).catch(() => undefined);

@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attach, findPage, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, backendPid, findPage, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 /** A page of another origin, standing in for the identity service's pages in the main window. */
 async function foreignSite(): Promise<Server> {
@@ -103,6 +104,8 @@ describe('application spine', () => {
     const port = (site.address() as AddressInfo).port;
     const pages = () => browser.contexts().flatMap((context) => context.pages());
     const opened = await waitFor(() => pages().find((candidate) => candidate.url() === `http://127.0.0.1:${port}/docs/`), 'the manual window');
+    // Sized to the screen like the release notes, whatever size the browser first gave it.
+    await expect.poll(() => opened.evaluate(() => window.outerWidth)).toBeGreaterThanOrEqual(1200);
     await page.evaluate(() => void window.open('http://127.0.0.1:9/popup', '_blank', 'popup,noopener'));
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(opened.isClosed()).toBe(false);
@@ -142,6 +145,28 @@ describe('start-up without required settings', () => {
       await waitFor(() => run.process.exitCode !== null || undefined, 'exit');
     } finally {
       await stopApp(run);
+    }
+  });
+});
+
+describe('a keyring that waits for a prompt nobody answers', () => {
+  it('starts without the protected store, and still quits at once on a signal', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'movara-locked-home-'));
+    const run = await startApp({ settings: secretSettings('locked'), keyringHome: home, keyringLocked: true });
+    try {
+      await waitFor(() => run.output().includes('Could not create persistence account cache') || undefined, 'the in-memory fallback');
+      // Up and running, with the request to the keyring still waiting.
+      const browser = await attach(run);
+      await findPage(browser, '/');
+      await browser.close();
+      const pid = await backendPid(run);
+      expect(pid).toBeDefined();
+      process.kill(pid!, 'SIGTERM');
+      const ended = await Promise.race([run.exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 15_000))]);
+      expect(ended).toBe(true);
+    } finally {
+      await stopApp(run);
+      await rm(home, { recursive: true, force: true });
     }
   });
 });

@@ -7,14 +7,16 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parse } from 'dotenv';
+import { inKeyringSession } from './keyringSession';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const simFolder = join(root, '.sim');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const children: ChildProcess[] = [];
 
-function start(name: string, args: string[], env: NodeJS.ProcessEnv = process.env, stdin: 'pipe' | 'ignore' = 'ignore'): ChildProcess {
-  const child = spawn(tsx, args, { cwd: root, env, stdio: [stdin, 'pipe', 'pipe'] });
+function start(name: string, args: string[], env: NodeJS.ProcessEnv = process.env, stdin: 'pipe' | 'ignore' = 'ignore', command = tsx): ChildProcess {
+  // A process group of its own, so that stopping it reaches whatever it started.
+  const child = spawn(command, args, { cwd: root, env, stdio: [stdin, 'pipe', 'pipe'], detached: true });
   const prefix = (chunk: Buffer) =>
     chunk
       .toString()
@@ -36,9 +38,22 @@ async function waitForFile(path: string, what: string, child: ChildProcess): Pro
   }
 }
 
-function stopAll(code = 0): void {
-  for (const child of children.reverse()) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 1500).unref();
+/** Stops the app first, so that it can still put the docking LEDs out, then the kit and the cloud. */
+let stopping = false;
+async function stopAll(code = 0): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  for (const child of [...children].reverse()) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    const exited = new Promise((done) => child.once('exit', done));
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      continue; // Already gone.
+    }
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 10_000))]);
+  }
+  process.exit(code);
 }
 
 async function main(): Promise<void> {
@@ -59,13 +74,18 @@ async function main(): Promise<void> {
   await waitForFile(join(kitFolder, 'ports'), 'simulated kit', kit);
   process.stdin.pipe(kit.stdin!);
 
-  const app = start('app', ['main/index.ts'], {
+  const appEnv = {
     ...process.env,
     ...settings,
     EXTRA_SERIAL_PORTS_DIR: join(kitFolder, 'ports'),
     NODE_EXTRA_CA_CERTS: join(simFolder, 'cloud', 'tls', 'ca.crt'),
     MOVARA_USER_DATA: join(simFolder, 'userdata'),
-  });
+  };
+  // Without a desktop session there is no keyring to keep the sign-in in: bring one of our own.
+  const session = process.env.DBUS_SESSION_BUS_ADDRESS ? undefined : inKeyringSession(tsx, ['main/index.ts'], join(simFolder, 'home'), { unlocked: true });
+  const app = session
+    ? start('app', session.args, { ...appEnv, ...session.env }, 'ignore', session.command)
+    : start('app', ['main/index.ts'], appEnv);
   process.stdout.write(
     [
       '',
@@ -76,11 +96,11 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  app.on('exit', (code) => stopAll(code ?? 0));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0));
+  app.on('exit', (code) => void stopAll(code ?? 0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stopAll(0));
 }
 
 main().catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  stopAll(1);
+  void stopAll(1);
 });

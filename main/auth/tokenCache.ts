@@ -1,5 +1,6 @@
 import { DataProtectionScope, PersistenceCachePlugin, PersistenceCreator } from '@azure/msal-node-extensions';
 import type { ICachePlugin } from '@azure/msal-node';
+import { markNativeCallStuck } from '../status/processExit';
 
 /**
  * The identity client's cache in `cache.json`, protected by the operating system for the current
@@ -10,10 +11,16 @@ export async function createProtectedTokenCache(cachePath: string, timeoutMs = 1
   let timer: NodeJS.Timeout | undefined;
   try {
     // A keyring that waits for a prompt nobody can answer must not hold start-up for ever.
+    const opening = openProtectedStore(cachePath);
     const timedOut = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`the protected store did not answer within ${timeoutMs} ms`)), timeoutMs);
+      timer = setTimeout(() => {
+        // The request goes on in a worker thread; quitting must not wait for it.
+        const stuck = markNativeCallStuck('the protected store');
+        void opening.then(stuck.settled, stuck.settled);
+        reject(new Error(`the protected store did not answer within ${timeoutMs} ms`));
+      }, timeoutMs);
     });
-    return await Promise.race([openProtectedStore(cachePath), timedOut]);
+    return await Promise.race([opening, timedOut]);
   } catch (error) {
     process.stderr.write(`Could not create persistence account cache ${error instanceof Error ? error.message : String(error)}\n`);
     return undefined;

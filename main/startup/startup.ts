@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Config } from '../../platform/tessalink/config';
-import { log, logError, logWarning, setDebugNamespaces } from '../../platform/tessalink/logger';
+import { log, logDebug, logError, logWarning, setDebugNamespaces } from '../../platform/tessalink/logger';
 import { Shell } from '../../platform/shell/shell';
 import { requestSingleInstanceLock } from '../../platform/shell/singleInstance';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
@@ -10,7 +10,6 @@ import { setupAzureApplicationInsights } from '../../platform/tessalink/telemetr
 import { setupFlashing } from '../../platform/tessalink/flashing';
 import { setupAzureFirmwareDataLake } from '../../platform/tessalink/dataLake';
 import { defaultFlashToolPath } from '../../platform/tessalink/flashTool';
-import { logDebug } from '../../platform/tessalink/logger';
 import { AuthSession } from '../auth/authSession';
 import { OnlineCheck, parseDnsServers } from '../auth/onlineCheck';
 import { SignInFlow } from '../auth/signInFlow';
@@ -19,15 +18,16 @@ import { CloudContext } from '../cloud/cloudContext';
 import { attachBridge } from '../bridge/bridgeHost';
 import { clearLEDsOnWindowClose, createDeviceManager, handleUserSettingsChanged, registerDeviceCommands } from '../devices';
 import type { SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
-import { registerQuitBlocker } from '../status/quitGuard';
+import { registerQuitBlocker, waitForQuitBlockers } from '../status/quitGuard';
+import { exitProcess } from '../status/processExit';
 import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
 import { startUpdateMechanism } from '../status/updateMechanism';
-import { waitForQuitBlockers } from '../status/quitGuard';
 import { registerCommands } from '../commands';
 import { appStatus, updateAppStatus } from '../status/appStatus';
 import { markReady } from '../windows/appShell';
 import { getOrCreateMainWindow } from '../windows/mainWindow';
 import { DEV_SERVER_ORIGIN, PACKAGED_UI_ORIGIN } from '../windows/pageUrls';
+import { documentationWindowSize } from '../../common/windowSize';
 import { documentationHost } from '../windows/documentation';
 import { showReleaseNotesWindow } from '../windows/releaseNotesWindow';
 import { APP_ROOT, APP_VERSION, isPackaged, resourcesPath, userDataPath } from './appInfo';
@@ -95,7 +95,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     extraConnectSources: telemetryOrigins(backend.settings.APPINSIGHTS_CONNECTION_STRING),
   });
   // The UI opens the user manual in a window of its own.
-  shell.allowPopupsTo(documentationHost(backend.settings.DOCUMENTATION_HOST));
+  shell.allowPopupsTo(documentationHost(backend.settings.DOCUMENTATION_HOST), documentationWindowSize);
 
   // 1. Single instance.
   const lock = await requestSingleInstanceLock(backend.folders.root, () => void bringMainWindowForward());
@@ -256,5 +256,5 @@ async function onAllWindowsClosed(shell: Shell, backend: Backend): Promise<void>
 export async function quitApplication(shell: Shell, exitCode = 0): Promise<never> {
   await waitForQuitBlockers();
   await shell.quit().catch(() => undefined);
-  process.exit(exitCode);
+  exitProcess(exitCode, (message) => logWarning('movara', message));
 }

@@ -31,6 +31,10 @@ export async function prepareProfile(profileDir: string, options: ProfileOptions
     pairs[origin] = { ...(pairs[origin] ?? {}), ...Object.fromEntries(options.customSchemes.map((scheme) => [scheme, true])) };
   }
   prefs.protocol_handler = { ...(prefs.protocol_handler ?? {}), allowed_origin_protocol_pairs: pairs };
+  // The identity service's pages take a password; the browser must not offer to keep it.
+  prefs.credentials_enable_service = false;
+  prefs.profile.password_manager_enabled = false;
+  prefs.autofill = { ...(prefs.autofill ?? {}), profile_enabled: false, credit_card_enabled: false };
   // Our pages are in the user's chosen language already; never offer to translate them.
   prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
   prefs.browser = { ...(prefs.browser ?? {}), has_seen_welcome_page: true, check_default_browser: false };

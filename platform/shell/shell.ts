@@ -9,6 +9,9 @@ import { resolvePagePath } from './pagePath';
 import { prepareProfile } from './profile';
 import { ShellWindow, type WindowOptions } from './shellWindow';
 
+/** The size of a popup window from the primary display's work area. */
+export type PopupSize = (workArea: { width: number; height: number }) => { width: number; height: number };
+
 export interface ShellOptions {
   /** The browser profile, kept in the application's user data folder. */
   readonly profileDir: string;
@@ -76,7 +79,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   private readonly windowByPage = new WeakMap<Page, ShellWindow>();
   private readonly navigationOrigins = new Set<string>();
   private readonly fetchedOrigins = new Set<string>();
-  private readonly popupOrigins = new Set<string>();
+  private readonly popupOrigins = new Map<string, PopupSize>();
   private schemeHandler: SchemeHandler = () => undefined;
   /** Windows the Backend is opening, by the blank address each one starts on. */
   private readonly pendingPages = new Map<string, (page: Page) => void>();
@@ -119,9 +122,9 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
    * Lets the UI's own pages open windows of their own (`window.open` with `popup`) on this origin,
    * such as the user manual; such windows never get the bridge. Every other new window is closed.
    */
-  allowPopupsTo(origin: string): void {
+  allowPopupsTo(origin: string, size: PopupSize): void {
     const { origin: normalised } = new URL(origin);
-    this.popupOrigins.add(normalised);
+    this.popupOrigins.set(normalised, size);
     this.navigationOrigins.add(normalised);
   }
 
@@ -231,12 +234,15 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     // A popup starts out blank; what it is going to show decides.
     if (page.url() === 'about:blank') await page.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
     const origin = originOf(page.url());
-    if (!fromOurPage || !this.popupOrigins.has(origin)) {
+    const sizeFor = this.popupOrigins.get(origin);
+    if (!fromOurPage || !sizeFor) {
       await page.close().catch(() => undefined);
       return;
     }
-    const size = page.viewportSize();
-    await this.adopt(page, { width: size?.width ?? 1200, height: size?.height ?? 800, bridge: false, allowedOrigins: [origin] });
+    // The browser gives popups a size of its own choosing; ours follows the screen.
+    const size = sizeFor(await this.primaryWorkArea());
+    const window = await this.adopt(page, { ...size, bridge: false, allowedOrigins: [origin] });
+    await window.setBounds(size);
   }
 
   private async launchBrowser(first: WindowOptions): Promise<Page> {

@@ -1,0 +1,23 @@
+import { join } from 'node:path';
+
+export interface KeyringSession {
+  readonly command: string;
+  readonly args: string[];
+  readonly env: Record<string, string>;
+}
+
+/**
+ * Runs a command under a session bus of its own with the desktop's keyring daemon, its keyrings
+ * kept in `home`. Unlocked, the keyring answers at once as on a signed-in desktop; locked, it
+ * waits for a prompt on the screen, as a desktop does whose keyring nobody has opened yet.
+ */
+export function inKeyringSession(command: string, args: readonly string[], home: string, options: { unlocked: boolean }): KeyringSession {
+  const daemon = options.unlocked
+    ? 'printf movara | gnome-keyring-daemon --unlock --replace --components=secrets >/dev/null 2>&1'
+    : 'gnome-keyring-daemon --start --replace --components=secrets >/dev/null 2>&1';
+  return {
+    command: 'dbus-run-session',
+    args: ['--', 'sh', '-c', `${daemon}; exec "$@"`, 'keyring-session', command, ...args],
+    env: { HOME: home, XDG_DATA_HOME: join(home, '.local', 'share') },
+  };
+}
