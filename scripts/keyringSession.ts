@@ -17,7 +17,8 @@ export function inKeyringSession(command: string, args: readonly string[], home:
     : 'gnome-keyring-daemon --start --replace --components=secrets >/dev/null 2>&1';
   return {
     command: 'dbus-run-session',
-    args: ['--', 'sh', '-c', `${daemon}; exec "$@"`, 'keyring-session', command, ...args],
+    // The daemon keeps its sockets under the home's cache folder, which must exist first.
+    args: ['--', 'sh', '-c', `mkdir -p "$HOME/.cache" "$XDG_DATA_HOME"; ${daemon}; exec "$@"`, 'keyring-session', command, ...args],
     env: { HOME: home, XDG_DATA_HOME: join(home, '.local', 'share') },
   };
 }
