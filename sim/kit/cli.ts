@@ -69,4 +69,5 @@ lines.on('line', (line) => {
   else if (command === 'quit') void stop();
   else if (command) console.log(`Unknown command "${command}"; try toggle, status or quit`);
 });
-lines.on('close', () => void stop());
+// Without a terminal (run in the background) input ends at once; the kit runs on until a signal.
+lines.on('close', () => undefined);
