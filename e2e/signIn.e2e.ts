@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
+import { translationTable } from '../renderer/i18n/translationTable';
 import { attach, pageBridge, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 const DEMO = { email: 'demo@dorvana.test', password: 'movara-demo' };
@@ -52,7 +53,8 @@ describe('signing in against the identity service', () => {
   afterAll(async () => {
     await quit();
     await cloud?.stop();
-    for (const dir of [cloudDir, home, userData]) await rm(dir, { recursive: true, force: true });
+    // The browser may still be writing its cache for a moment after the quit.
+    for (const dir of [cloudDir, home, userData]) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('signs in on the identity page in the main window, stays signed in after a restart, and logs out', async () => {
@@ -108,6 +110,51 @@ describe('signing in against the identity service', () => {
     await page.getByRole('button', { name: /^(Log Out|Log Uit)$/ }).click();
     await showing(page, `${PACKAGED_ORIGIN}/`);
     expect((await pageBridge(page).command('GetUserInfo')).result).toBeNull();
+  });
+
+  it('signed in: both settings reach the cloud, feedback is sent, and going offline shows the badge within seconds', async () => {
+    await quit();
+    const page = await launch();
+    const t = translationTable.en;
+    await page.getByRole('button', { name: 'EN', exact: true }).click();
+    const logIn = page.getByRole('button', { name: t.logIn });
+    await expect.poll(() => logIn.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await logIn.click();
+    await signInOnIdentityPage(page, DEMO.email, DEMO.password);
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    const stored = () => cloud.rest.store.users().find((user) => user.email === DEMO.email)!.settings;
+
+    await page.getByRole('link', { name: t.labelSettings }).click();
+    for (const [label, key] of [[t.labelAutoUpdateWearable, 'automaticWearableUpdates'], [t.labelAutoDownloadFiles, 'downloadFilesOnConnect']] as const) {
+      const toggle = page.getByRole('switch', { name: label });
+      await expect.poll(() => toggle.isEnabled()).toBe(true);
+      const wasOn = await toggle.isChecked();
+      await toggle.click({ force: true });
+      await expect.poll(() => stored()[key]).toBe(!wasOn);
+    }
+
+    await page.getByRole('button', { name: t.actionContactSupport }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel(t.labelEmail).fill('demo@dorvana.test');
+    await dialog.getByLabel(t.labelFeedback).fill('The neck sensor strap is too short');
+    await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
+    await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
+    expect(cloud.rest.store.feedback().at(-1)).toMatchObject({ message: 'The neck sensor strap is too short' });
+    // Escape still closes the dialog once the form made way for the confirmation.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    // The online check runs every 5 s: the badge follows within one or two rounds.
+    cloud.dns.setOnline(false);
+    try {
+      await page.getByText(t.labelBadConnection).waitFor({ timeout: 12_000 });
+    } finally {
+      cloud.dns.setOnline(true);
+    }
+    await page.getByText(t.labelBadConnection).waitFor({ state: 'detached', timeout: 12_000 });
+
+    await page.getByRole('button', { name: t.logOut }).click();
+    await showing(page, `${PACKAGED_ORIGIN}/`);
   });
 
   it('refuses a code that no flow of ours asked for, and stays signed out after a cancel', async () => {

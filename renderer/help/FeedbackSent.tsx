@@ -15,7 +15,8 @@ export function FeedbackSent({ onMore }: { onMore: () => void }) {
       <Text size="lg" fw={700} ta="center" role="status">
         {translations.infoFeedbackSubmitted}
       </Text>
-      <Button variant="light" leftSection={<IconRefresh size={16} />} onClick={onMore}>
+      {/* The form that had the focus is gone: keep it in the dialog, so that Escape still closes it. */}
+      <Button variant="light" leftSection={<IconRefresh size={16} />} onClick={onMore} autoFocus>
         {translations.infoSubmitMoreFeedback}
       </Button>
     </Stack>

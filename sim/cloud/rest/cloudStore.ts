@@ -122,6 +122,10 @@ export class CloudStore {
     this.document.data.feedback.push(feedback);
   }
 
+  feedback(): readonly StoredFeedback[] {
+    return this.document.data.feedback;
+  }
+
   transactions(userId: string): Transaction[] {
     return this.document.data.transactions[userId] ?? [];
   }
