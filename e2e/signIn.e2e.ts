@@ -153,6 +153,10 @@ describe('signing in against the identity service', () => {
     }
     await page.getByText(t.labelBadConnection).waitFor({ state: 'detached', timeout: 12_000 });
 
+    // Both sides report to the telemetry service: the Backend its log lines, the UI its page views.
+    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'MessageData' && String(item.data.baseData?.message).includes('Logged in using signin'), 30_000);
+    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData', 30_000);
+
     await page.getByRole('button', { name: t.logOut }).click();
     await showing(page, `${PACKAGED_ORIGIN}/`);
   });
@@ -176,9 +180,11 @@ describe('signing in against the identity service', () => {
     await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('No code in dorvana auth url') || undefined, 'the warning');
   });
 
-  it('never writes a token, a code or a secret setting into a log file', async () => {
+  it('never writes a token, a code or a secret setting into a log file or the telemetry', async () => {
     await quit();
-    const logs = (await Promise.all((await readdir(join(userData, 'logs'))).map((name) => readFile(join(userData, 'logs', name), 'utf8')))).join('\n');
+    const logFiles = await Promise.all((await readdir(join(userData, 'logs'))).map((name) => readFile(join(userData, 'logs', name), 'utf8')));
+    // What reached the telemetry service counts as a log too.
+    const logs = [...logFiles, JSON.stringify(cloud.telemetry.items)].join('\n');
     for (const secret of [cloud.settings.API_OCP_APIM_SUBSCRIPTION_KEY, cloud.settings.DATA_LAKE_KEY]) expect(logs).not.toContain(secret);
     expect(logs).not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}\./);
     expect(logs).not.toMatch(/[?&]code=(?!forged-code)[\w-]{8,}/);

@@ -94,6 +94,8 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     remoteDebuggingPort: env.MOVARA_REMOTE_DEBUGGING_PORT ? Number(env.MOVARA_REMOTE_DEBUGGING_PORT) : undefined,
     extraConnectSources: telemetryOrigins(backend.settings.APPINSIGHTS_CONNECTION_STRING),
   });
+  // The UI's telemetry goes where the Backend's goes, trusting the same certificates.
+  for (const origin of telemetryOrigins(backend.settings.APPINSIGHTS_CONNECTION_STRING)) shell.fetchThroughBackend(origin);
   // The UI opens the user manual in a window of its own.
   shell.allowPopupsTo(documentationHost(backend.settings.DOCUMENTATION_HOST), documentationWindowSize);
 

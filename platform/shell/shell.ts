@@ -119,6 +119,14 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   }
 
   /**
+   * Our pages' requests to this origin are made by the Backend, which trusts the certificates that
+   * the Backend trusts; the page still only sees the answer.
+   */
+  fetchThroughBackend(origin: string): void {
+    this.fetchedOrigins.add(new URL(origin).origin);
+  }
+
+  /**
    * Lets the UI's own pages open windows of their own (`window.open` with `popup`) on this origin,
    * such as the user manual; such windows never get the bridge. Every other new window is closed.
    */

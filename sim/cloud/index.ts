@@ -21,10 +21,11 @@ export interface SimCloudPorts {
   readonly blob?: number;
   readonly static?: number;
   readonly dns?: number;
+  readonly telemetry?: number;
 }
 
 /** The ports the development settings file `extraResources/.env` points at. */
-export const FIXED_PORTS = { identity: 47443, rest: 47080, blob: 47000, static: 47090, dns: 47053 } as const satisfies Required<SimCloudPorts>;
+export const FIXED_PORTS = { identity: 47443, rest: 47080, blob: 47000, static: 47090, dns: 47053, telemetry: 47091 } as const satisfies Required<SimCloudPorts>;
 
 export interface SimCloudOptions {
   /** Folder of all durable state: CA, users, keys, blobs, REST store, update bucket. */
@@ -127,7 +128,7 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
     const bucketRoot = path.join(dataDir, 'bucket');
     const updateFeed = await loadOrCreateUpdateFeed({ dataDir: path.join(dataDir, 'update'), bucketDir: path.join(bucketRoot, UPDATE_BUCKET), version });
     const staticSites = await startStaticSites({
-      bucketRoot, appVersion: version, port: ports.static, control: { faults: { identity: identity.faults, rest: restFaults }, dns },
+      bucketRoot, appVersion: version, port: ports.static, tls, telemetryPort: ports.telemetry, control: { faults: { identity: identity.faults, rest: restFaults }, dns },
     });
     stops.push(staticSites.stop);
 

@@ -3,12 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:https';
 import { FaultSwitch } from '../faults.js';
+import { ensureLocalTls, type LocalTls } from '../tls/localTls.js';
 import { startStaticSites, type StaticSites } from './staticSites.js';
 
 describe('static sites', () => {
   let dir: string;
   let sites: StaticSites;
+  let tls: LocalTls;
   const identityFaults = new FaultSwitch('identity');
 
   beforeAll(async () => {
@@ -17,7 +20,8 @@ describe('static sites', () => {
     await mkdir(feed, { recursive: true });
     await writeFile(path.join(feed, 'latest.json'), '{"version":"1.2.3"}');
     await writeFile(path.join(dir, 'secret.txt'), 'outside the bucket');
-    sites = await startStaticSites({ bucketRoot: path.join(dir, 'bucket'), appVersion: '1.2.3', control: { faults: { identity: identityFaults } } });
+    tls = await ensureLocalTls(path.join(dir, 'tls'));
+    sites = await startStaticSites({ bucketRoot: path.join(dir, 'bucket'), appVersion: '1.2.3', tls, control: { faults: { identity: identityFaults } } });
   });
   afterAll(async () => {
     await sites?.stop();
@@ -57,8 +61,15 @@ describe('static sites', () => {
     sites.telemetry.clear();
     const items = [{ name: 'Microsoft.ApplicationInsights.Event', data: { baseType: 'EventData', baseData: { name: 'a' } } }, { name: 'b' }];
     const { body, headers } = encode(items);
-    const response = await fetch(`${sites.origin}${trackPath}`, { method: 'POST', body, headers: { 'content-type': 'application/json', ...headers } });
-    expect(await response.json()).toEqual({ itemsReceived: 2, itemsAccepted: 2, errors: [] });
+    // Over HTTPS only, like the real ingestion service.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const post = request(`${sites.ingestionOrigin}${trackPath}`, { method: 'POST', ca: tls.caCertPem, headers: { 'content-type': 'application/json', ...headers } }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk)).on('end', () => resolve(text));
+      });
+      post.on('error', reject).end(body);
+    });
+    expect(JSON.parse(answer)).toEqual({ itemsReceived: 2, itemsAccepted: 2, errors: [] });
     expect(sites.telemetry.items).toEqual(items);
     await expect(sites.telemetry.waitFor((item) => item.name === 'b')).resolves.toEqual({ name: 'b' });
   });

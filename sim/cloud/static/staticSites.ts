@@ -1,4 +1,6 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { LocalTls } from '../tls/localTls.js';
 import { closeServer, listenOnLoopback } from '../tls/loopbackServer.js';
 import { CONTROL_PREFIX, handleControl, type ControlTargets } from './controlRoutes.js';
 import { DOCUMENTATION_CSP, documentationPage } from './documentationPages.js';
@@ -11,6 +13,9 @@ export interface StaticSitesOptions {
   /** Version named on the release-notes page. */
   readonly appVersion: string;
   readonly port?: number;
+  /** The telemetry ingestion speaks HTTPS only, as the real one does: the Node SDK sends nowhere else. */
+  readonly tls: LocalTls;
+  readonly telemetryPort?: number;
   /** Switches reachable through the control endpoint; the sink is made here when not given. */
   readonly control?: Omit<ControlTargets, 'telemetry'>;
 }
@@ -19,6 +24,8 @@ export interface StaticSites {
   readonly origin: string;
   readonly port: number;
   readonly telemetry: TelemetrySink;
+  /** HTTPS origin of the telemetry ingestion. */
+  readonly ingestionOrigin: string;
   /** Application Insights connection string whose ingestion goes to this server's sink. */
   readonly appInsightsConnectionString: string;
   stop(): Promise<void>;
@@ -51,12 +58,20 @@ export async function startStaticSites(options: StaticSitesOptions): Promise<Sta
   });
   const port = await listenOnLoopback(server, options.port ?? 0);
   const origin = `http://127.0.0.1:${port}`;
+  const ingestion = createTlsServer({ cert: options.tls.certPem, key: options.tls.keyPem }, (req: IncomingMessage, res: ServerResponse) => {
+    if (!telemetry.handles(req, res, new URL(req.url ?? '/', 'https://localhost').pathname)) res.writeHead(404).end();
+  });
+  const ingestionOrigin = `https://127.0.0.1:${await listenOnLoopback(ingestion, options.telemetryPort ?? 0)}`;
   return {
     origin,
     port,
     telemetry,
-    appInsightsConnectionString: `InstrumentationKey=${INSTRUMENTATION_KEY};IngestionEndpoint=${origin}/;LiveEndpoint=${origin}/`,
-    stop: () => closeServer(server),
+    ingestionOrigin,
+    appInsightsConnectionString: `InstrumentationKey=${INSTRUMENTATION_KEY};IngestionEndpoint=${ingestionOrigin}/;LiveEndpoint=${ingestionOrigin}/`,
+    stop: async () => {
+      await closeServer(ingestion);
+      await closeServer(server);
+    },
   };
 }
 
