@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Provider, { interactionPolicy, type KoaContextWithOIDC } from 'oidc-provider';
+import { FileAdapter, FileStore } from './fileAdapter.js';
 import { errorPage, logOutPage, signedOutPage, type Page } from './pages.js';
 import type { ProviderSecrets } from './providerSecrets.js';
 import { policyOfRequest } from './requestPolicy.js';
@@ -16,6 +17,8 @@ export interface IdentityProviderOptions {
   readonly users: UserStore;
   readonly secrets: ProviderSecrets;
   readonly accessTokenTtlSeconds: number;
+  /** File of sessions, grants and tokens, kept across restarts. */
+  readonly storePath: string;
 }
 
 function sendPage(ctx: KoaContextWithOIDC, page: Page): void {
@@ -48,8 +51,10 @@ export function clientInfo(accountId: string, policy: string): string {
  * The OpenID provider behind both policies: authorization code with PKCE for the desktop app as a
  * public client, refresh tokens for it, and JWT access tokens for the cloud API.
  */
-export function createIdentityProvider({ issuer, users, secrets, accessTokenTtlSeconds }: IdentityProviderOptions): Provider {
+export function createIdentityProvider({ issuer, users, secrets, accessTokenTtlSeconds, storePath }: IdentityProviderOptions): Provider {
+  const store = new FileStore(storePath);
   const provider = new Provider(issuer, {
+    adapter: (model: string) => new FileAdapter(model, store),
     clients: [{
       client_id: APP_CLIENT_ID,
       application_type: 'native',

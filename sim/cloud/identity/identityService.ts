@@ -78,6 +78,7 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
   const issuer = issuerOf(origin);
   provider = createIdentityProvider({
     issuer, users, secrets, accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    storePath: path.join(options.dataDir, 'provider-store.json'),
   });
   providerHandler = provider.callback();
 
