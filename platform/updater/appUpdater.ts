@@ -3,7 +3,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { downloadToFile, fetchText } from './feedTransfer';
 import { digestFile } from './fileDigest';
-import { createPendingInstallStep, type InstallStep, type StagedUpdate } from './installStep';
+import { defaultInstallStep, type InstallStep, type StagedUpdate } from './installStep';
 import { parseUpdatePublicKey } from './signingKey';
 import { TypedEmitter, type Subscription } from './typedEmitter';
 import { MANIFEST_FILE_NAME, parseUpdateManifest, type UpdateManifest } from './updateManifest';
@@ -115,7 +115,7 @@ export class AppUpdater {
       options,
       feedUrl: options.feedUrl.replace(/\/+$/, ''),
       publicKey: readPublicKey(options.publicKey),
-      installStep: options.installStep ?? createPendingInstallStep(options.stagingDir),
+      installStep: options.installStep ?? defaultInstallStep(options.stagingDir),
       stallTimeoutMs: options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
     };
     if (options.schedule !== false) {
