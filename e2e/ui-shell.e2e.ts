@@ -213,13 +213,13 @@ describe('UI shell in the real shell window', () => {
     await ui.page.waitForURL(/\/devices$/);
   });
 
-  it('takes screenshots of each screen in two languages at 800 × 600 and maximised', async () => {
+  it('fits every screen in each language at 800 × 600 and maximised, with a screenshot of each', async () => {
     for (const [size, resize] of [
       ['800', () => ui.window.setBounds({ width: 800, height: 600 })],
       ['max', () => ui.window.maximize()],
     ] as const) {
       await resize();
-      for (const language of ['nl', 'en'] as const) {
+      for (const language of ['nl', 'en', 'de', 'fr'] as const) {
         for (const route of ['/', ...FRAMED_ROUTES]) {
           reset(route === '/' ? null : DEMO_USER);
           await ui.open(route);
