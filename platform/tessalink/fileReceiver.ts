@@ -128,7 +128,9 @@ export async function receiveFile(options: ReceiveFileOptions): Promise<Received
       rewinding = false;
       stalls = 0;
       armStallTimer();
-      await write(chunk.data);
+      // The disk takes the chunk while the acknowledgement goes out: the sender's next chunks are on
+      // their way during the write, and the write still ends before the next chunk is taken.
+      const written = write(chunk.data);
       hash.update(chunk.data);
       expected += chunk.data.length;
       // Acknowledge in batches while more chunks wait, but always before the window could run dry.
@@ -136,6 +138,7 @@ export async function receiveFile(options: ReceiveFileOptions): Promise<Received
         acked = expected;
         await link.send(encodeAck(transferId, expected, false));
       }
+      await written;
       onProgress?.(expected, size);
     }
   } finally {
