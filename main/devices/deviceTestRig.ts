@@ -1,8 +1,7 @@
 // Test rig: the device commands over a simulated kit, called through the bridge's own dispatch.
 import type { CommandArgs, CommandName, EventName, Events } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
-import type { DeviceConfigFile } from '../../common/records/devices';
-import { addLogSink, type Config } from '../../platform/tessalink';
+import { addLogSink } from '../../platform/tessalink';
 import { setStderrLogging } from '../../platform/tessalink/logger';
 import { type Harness, startHarness } from '../../sim/kit/harness';
 import { dispatchCommand, resetCommandHandlers } from '../bridge/rpc';
@@ -30,7 +29,7 @@ export async function startDeviceRig(options: Partial<DeviceTrackingOptions> = {
   const logLines: string[] = [];
   const sink = addLogSink((record) => logLines.push(`${record.level} ${record.namespace} ${record.message}`));
   const waiters = new Set<() => void>();
-  const tracking = registerDeviceCommands({ config: harness.config as unknown as Config<DeviceConfigFile> }, harness.manager, {
+  const tracking = registerDeviceCommands({ config: harness.config }, harness.manager, {
     emit: (name, ...values) => {
       events.push([name, ...values] as unknown as RecordedEvent);
       for (const wake of [...waiters]) wake();

@@ -1,4 +1,3 @@
-import type { Config, DeviceManagerConfig } from '../../platform/tessalink';
 import { portRecordsFromFolder, SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
 import { sendToMainWindow } from '../bridge/events';
 import { registerDownloadCommands } from '../downloads/downloadCommands';
@@ -16,9 +15,7 @@ export type { EmitEvent } from './emitEvent';
 /** The one device manager of the process, over the downloads folder and `config.json`. */
 export function createDeviceManager(backend: Pick<Backend, 'settings' | 'folders' | 'config'>): SetBasedDeviceManagerWithConfig {
   const extraPorts = backend.settings.EXTRA_SERIAL_PORTS_DIR;
-  // The file's record type is the read-only view of the same JSON the manager edits.
-  const config = backend.config as unknown as Config<DeviceManagerConfig>;
-  return new SetBasedDeviceManagerWithConfig(backend.folders.downloads, config, {
+  return new SetBasedDeviceManagerWithConfig(backend.folders.downloads, backend.config, {
     ...(extraPorts && { discoverPorts: portRecordsFromFolder(extraPorts) }),
   });
 }

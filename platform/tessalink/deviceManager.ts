@@ -15,17 +15,18 @@ import { sitsInDocking } from './usbLocation';
 import { Wearable } from './wearable';
 
 export interface DeviceSet {
-  id: string;
-  setName: string;
-  color?: string;
-  [member: string]: unknown;
+  readonly id: string;
+  readonly setName: string;
+  readonly color?: string;
+  readonly [member: string]: unknown;
 }
 
+/** The part of `config.json` the manager keeps: sets, the set of each wearable, and colours. */
 export interface DeviceManagerConfig {
-  colorPerDevice: Record<string, string>;
-  deviceSets2: DeviceSet[];
-  setPerDevice: Record<string, string>;
-  [key: string]: unknown;
+  readonly colorPerDevice: Readonly<Record<string, unknown>>;
+  readonly deviceSets2: readonly DeviceSet[];
+  readonly setPerDevice: Readonly<Record<string, string>>;
+  readonly [key: string]: unknown;
 }
 
 export const DEFAULT_DEVICE_MANAGER_CONFIG: DeviceManagerConfig = { colorPerDevice: {}, deviceSets2: [], setPerDevice: {} };
@@ -401,7 +402,8 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
     const hubPath = wearable.hubPath;
     if (!hubPath) return Promise.resolve();
     return this.deviceManagerConfig.lockConfig((config) => {
-      const sets = config.deviceSets2 ?? [];
+      // A copy: the current state must stay as it is until the new one is written.
+      const sets = [...(config.deviceSets2 ?? [])];
       const setPerDevice = config.setPerDevice ?? {};
       const known = new Set(sets.map((set) => set.id));
       if (known.has(setPerDevice[wearable.serialNumber])) return config;
