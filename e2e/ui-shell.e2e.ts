@@ -233,5 +233,6 @@ describe('UI shell in the real shell window', () => {
       }
     }
     await ui.window.setBounds({ width: 800, height: 600 });
-  });
+    // Forty screens, each drawn and measured: more than one ordinary test's time on a slow machine.
+  }, 240_000);
 });
