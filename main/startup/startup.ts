@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Config } from '../../platform/tessalink/config';
 import { log, logDebug, logError, logWarning, setDebugNamespaces } from '../../platform/tessalink/logger';
@@ -5,7 +6,6 @@ import { Shell } from '../../platform/shell/shell';
 import { requestSingleInstanceLock } from '../../platform/shell/singleInstance';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../../common/records/devices';
-import { existsSync } from 'node:fs';
 import { setupAzureApplicationInsights } from '../../platform/tessalink/telemetry';
 import { setupFlashing } from '../../platform/tessalink/flashing';
 import { setupAzureFirmwareDataLake } from '../../platform/tessalink/dataLake';
@@ -27,8 +27,7 @@ import { appStatus, updateAppStatus } from '../status/appStatus';
 import { markReady } from '../windows/appShell';
 import { getOrCreateMainWindow } from '../windows/mainWindow';
 import { DEV_SERVER_ORIGIN, PACKAGED_UI_ORIGIN } from '../windows/pageUrls';
-import { documentationWindowSize } from '../../common/windowSize';
-import { documentationHost } from '../windows/documentation';
+import { documentationHost, documentationWindowSize } from '../windows/documentation';
 import { showReleaseNotesWindow } from '../windows/releaseNotesWindow';
 import { APP_ROOT, APP_VERSION, isPackaged, resourcesPath, userDataPath } from './appInfo';
 import { startDevServer } from './devServer';
@@ -84,6 +83,7 @@ export async function startPhaseOne(cwd = process.cwd(), env = process.env): Pro
 /** Brings the application up in its fixed order once the platform is ready. */
 export async function startPhaseTwo(backend: Backend, env = process.env): Promise<Shell | undefined> {
   const packaged = isPackaged(env);
+  const uiTelemetry = telemetryOrigins(backend.settings.APPINSIGHTS_CONNECTION_STRING);
   const shell = await Shell.create({
     profileDir: backend.folders.browserProfile,
     executablePath: backend.settings.BROWSER_PATH,
@@ -92,10 +92,10 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     customSchemes: ['dorvana'],
     bridgeBindingName: BRIDGE_TICKET_BINDING,
     remoteDebuggingPort: env.MOVARA_REMOTE_DEBUGGING_PORT ? Number(env.MOVARA_REMOTE_DEBUGGING_PORT) : undefined,
-    extraConnectSources: telemetryOrigins(backend.settings.APPINSIGHTS_CONNECTION_STRING),
+    extraConnectSources: uiTelemetry,
   });
   // The UI's telemetry goes where the Backend's goes, trusting the same certificates.
-  for (const origin of telemetryOrigins(backend.settings.APPINSIGHTS_CONNECTION_STRING)) shell.fetchThroughBackend(origin);
+  for (const origin of uiTelemetry) shell.fetchThroughBackend(origin);
   // The UI opens the user manual in a window of its own.
   shell.allowPopupsTo(documentationHost(backend.settings.DOCUMENTATION_HOST), documentationWindowSize);
 
@@ -177,9 +177,8 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
       currentVersion: APP_VERSION,
       stagingDir: join(backend.folders.root, 'updates'),
       hasOpenWindows: () => shell.allWindows.length > 0,
+      // The quit itself waits for running flashes.
       quit: async (install) => {
-        // A wearable's flash must never be cut off by a quit.
-        await waitForQuitBlockers();
         if (install) await updater.quitAndInstall().catch((error) => logError('movara', 'Could not install the update: %s', String(error)));
         await quitApplication(shell);
       },

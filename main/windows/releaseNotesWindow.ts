@@ -1,6 +1,5 @@
 import { whenReady } from './appShell';
-import { documentationWindowSize } from '../../common/windowSize';
-import { documentationHost } from './documentation';
+import { documentationHost, documentationWindowSize } from './documentation';
 
 /** A visible window without the bridge, on the documentation site's release notes. */
 export async function showReleaseNotesWindow(configuredHost: string | undefined): Promise<void> {

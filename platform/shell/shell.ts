@@ -115,7 +115,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   allowNavigationTo(origin: string, options: { fetchByBackend?: boolean } = {}): void {
     const { origin: normalised } = new URL(origin);
     this.navigationOrigins.add(normalised);
-    if (options.fetchByBackend) this.fetchedOrigins.add(normalised);
+    if (options.fetchByBackend) this.fetchThroughBackend(normalised);
   }
 
   /**
@@ -168,11 +168,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   async primaryWorkArea(): Promise<{ width: number; height: number }> {
     const page = this.allWindows[0]?.page;
     if (!page) return { width: 1920, height: 1080 };
-    let area = { width: 1920, height: 1080 };
-    await retryAcrossNavigation(page, async () => {
-      area = await page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
-    });
-    return area;
+    return retryAcrossNavigation(page, () => page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight })));
   }
 
   /** The DevTools endpoint of the running browser in test mode. */
@@ -214,12 +210,11 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       page = await arrived;
     }
     const shellWindow = await this.adopt(page, options);
-    await shellWindow.setBounds({ width: options.width, height: options.height });
     if (options.show === false) await shellWindow.minimize();
     return shellWindow;
   }
 
-  /** Makes a page of the browser one of our windows. */
+  /** Makes a page of the browser one of our windows, at the size asked for. */
   private async adopt(page: Page, options: WindowOptions): Promise<ShellWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
@@ -232,6 +227,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       if (this.windows.size === 0 && !this.quitting) this.emit('window-all-closed');
     });
     await this.watchSchemes(shellWindow, cdp);
+    await shellWindow.setBounds({ width: options.width, height: options.height });
     return shellWindow;
   }
 
@@ -248,9 +244,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       return;
     }
     // The browser gives popups a size of its own choosing; ours follows the screen.
-    const size = sizeFor(await this.primaryWorkArea());
-    const window = await this.adopt(page, { ...size, bridge: false, allowedOrigins: [origin] });
-    await window.setBounds(size);
+    await this.adopt(page, { ...sizeFor(await this.primaryWorkArea()), bridge: false, allowedOrigins: [origin] });
   }
 
   private async launchBrowser(first: WindowOptions): Promise<Page> {
@@ -458,7 +452,7 @@ function escapeAttribute(text: string): string {
 }
 
 /** Runs a script in a page, again when a navigation of that page destroyed an attempt. */
-async function retryAcrossNavigation(page: Page, action: () => Promise<void>): Promise<void> {
+async function retryAcrossNavigation<T>(page: Page, action: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await action();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentationWindowSize } from './windowSize';
+import { documentationWindowSize } from './documentation';
 
 describe('documentationWindowSize', () => {
   it.each([
