@@ -3,15 +3,24 @@ import type { ApplicationInsights } from '@microsoft/applicationinsights-web';
 import { loadUiSettings } from './uiSettings';
 
 let instance: ApplicationInsights | undefined;
+let starting: Promise<ApplicationInsights | undefined> | undefined;
 
 /**
  * Starts the UI's telemetry once, with the deployment's connection string from the Backend;
- * without one the UI runs without telemetry and the SDK is never loaded.
+ * without one the UI runs without telemetry and the SDK is never loaded. Callers at the same time
+ * share the one start.
  */
-export async function startTelemetry(): Promise<ApplicationInsights | undefined> {
-  if (instance) return instance;
+export function startTelemetry(): Promise<ApplicationInsights | undefined> {
+  starting ??= start().catch((failure: unknown) => {
+    starting = undefined;
+    throw failure;
+  });
+  return starting;
+}
+
+async function start(): Promise<ApplicationInsights | undefined> {
   const connectionString = (await loadUiSettings()).telemetryConnectionString;
-  if (instance || !connectionString) return instance; // another caller may have started it meanwhile
+  if (!connectionString) return undefined;
   const { ApplicationInsights } = await import('@microsoft/applicationinsights-web');
   instance = new ApplicationInsights({ config: { connectionString } });
   instance.loadAppInsights();
