@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
@@ -21,6 +21,12 @@ async function signInOnIdentityPage(page: Page, email: string, password: string)
   await page.locator('input[name="email"]').fill(email);
   await page.locator('input[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Clicks a sign-in screen button once the online check has let it be used. */
+async function pressWhenEnabled(button: Locator): Promise<void> {
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await button.click();
 }
 
 describe('signing in against the identity service', () => {
@@ -61,10 +67,8 @@ describe('signing in against the identity service', () => {
     let page = await launch();
     let bridge = pageBridge(page);
     expect(await bridge.command('GetUserInfo')).toEqual({ ok: true, result: null });
-    // The sign-in screen's own button, once the online check has let it be used.
-    const logIn = page.getByRole('button', { name: 'Log In' });
-    await expect.poll(() => logIn.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await logIn.click();
+    // The sign-in screen's own button.
+    await pressWhenEnabled(page.getByRole('button', { name: 'Log In' }));
     await signInOnIdentityPage(page, DEMO.email, DEMO.password);
     // Back in the app, the sign-in screen moves on to the devices screen for a signed-in user.
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
@@ -93,9 +97,7 @@ describe('signing in against the identity service', () => {
   it('signs up a new user on the sign-up page and logs out with the frame\'s button', async () => {
     await quit();
     const page = await launch();
-    const signUp = page.getByRole('button', { name: /^(Create account|Account aanmaken)$/ });
-    await expect.poll(() => signUp.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await signUp.click();
+    await pressWhenEnabled(page.getByRole('button', { name: /^(Create account|Account aanmaken)$/ }));
     await showing(page, /\/interaction\//);
     await page.locator('input[name="email"]').fill('new.user@dorvana.test');
     await page.locator('input[name="name"]').fill('Nieuwe Gebruiker');
@@ -117,9 +119,7 @@ describe('signing in against the identity service', () => {
     const page = await launch();
     const t = translationTable.en;
     await page.getByRole('button', { name: 'EN', exact: true }).click();
-    const logIn = page.getByRole('button', { name: t.logIn });
-    await expect.poll(() => logIn.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await logIn.click();
+    await pressWhenEnabled(page.getByRole('button', { name: t.logIn }));
     await signInOnIdentityPage(page, DEMO.email, DEMO.password);
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     const stored = () => cloud.rest.store.users().find((user) => user.email === DEMO.email)!.settings;

@@ -38,8 +38,9 @@ async function waitForFile(path: string, what: string, child: ChildProcess): Pro
   }
 }
 
-/** Stops the app first, so that it can still put the docking LEDs out, then the kit and the cloud. */
 let stopping = false;
+
+/** Stops the app first, so that it can still put the docking LEDs out, then the kit and the cloud. */
 async function stopAll(code = 0): Promise<void> {
   if (stopping) return;
   stopping = true;
