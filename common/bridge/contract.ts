@@ -108,8 +108,6 @@ const ONE_WAY_MESSAGE_TABLE: Record<OneWayMessageName, true> = {
   SignIn: true, LogIn: true, SignUp: true, LogOut: true, PrintPageLoaded: true, PrintPageRendered: true,
 };
 
-export const ONE_WAY_MESSAGE_NAMES = Object.keys(ONE_WAY_MESSAGE_TABLE) as OneWayMessageName[];
-
 export function isOneWayMessageName(name: string): name is OneWayMessageName {
   return Object.hasOwn(ONE_WAY_MESSAGE_TABLE, name);
 }

@@ -20,10 +20,6 @@ export const ERROR_CODES = [
 
 export type ErrorCode = (typeof ERROR_CODES)[number];
 
-export function isErrorCode(value: unknown): value is ErrorCode {
-  return typeof value === 'string' && (ERROR_CODES as readonly string[]).includes(value);
-}
-
 /** A failure with a code, used on both sides of the bridge. */
 export class RPCError extends Error {
   override readonly name = 'RPCError';

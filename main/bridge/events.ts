@@ -6,8 +6,3 @@ import { sendEvent } from './bridgeHost';
 export function sendToMainWindow<N extends EventName>(name: N, ...values: Events[N]): void {
   sendEvent(getWindow('main'), name, ...values);
 }
-
-/** The report page's events go to the report window. */
-export function sendToReportWindow<N extends 'PrintSetFileId' | 'PrintSetLanguage'>(name: N, ...values: Events[N]): void {
-  sendEvent(getWindow('report'), name, ...values);
-}

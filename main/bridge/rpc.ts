@@ -21,10 +21,6 @@ export function handleRpc<N extends CommandName>(name: N, handler: CommandHandle
   handlers.set(name, handler as unknown as CommandHandler<CommandName>);
 }
 
-export function isCommandRegistered(name: string): boolean {
-  return handlers.has(name);
-}
-
 function failureEnvelope(error: unknown): ResultEnvelope<never> {
   const failure = error instanceof Error ? error : new Error(String(error));
   return {
