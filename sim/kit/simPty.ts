@@ -23,7 +23,7 @@ export class SimPty {
 
   async open(): Promise<void> {
     if (this.child) return;
-    await removeDanglingLink(this.path);
+    await removeLink(this.path);
     const child = spawn('socat', ['-b', '65536', `PTY,link=${this.path},raw,echo=0`, 'STDIO'], {
       stdio: ['pipe', 'pipe', 'ignore'],
     });
@@ -48,9 +48,11 @@ export class SimPty {
     this.stopThrottle();
     if (!child) return;
     this.child = undefined;
+    // The link goes first: once socat has gone its pts number is free for the next pseudo-terminal
+    // on the machine, and a scan opening a stale link would reach someone else's device.
+    await removeLink(this.path);
     child.kill('SIGTERM');
     await this.exited;
-    await removeDanglingLink(this.path);
   }
 
   /** Bytes per second for everything we send from now on; undefined is full speed. */
@@ -131,8 +133,8 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-/** A killed socat can leave its link behind; a new one refuses to start over it. */
-async function removeDanglingLink(path: string): Promise<void> {
+/** Our own link, or one a killed socat left behind (a new socat refuses to start over it). */
+async function removeLink(path: string): Promise<void> {
   try {
     const info = await lstat(path);
     if (info.isSymbolicLink()) await unlink(path);
