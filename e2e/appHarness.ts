@@ -94,6 +94,12 @@ function cleanEnvironment(): Record<string, string> {
   return env;
 }
 
+/** The end of the Backend's log in a user data folder, for a failed test to show what the app did. */
+export async function appLogTail(userData: string, lines = 60): Promise<string> {
+  const log = await readFile(join(userData, 'logs', 'main.log'), 'utf8').catch(() => '(no log file)');
+  return log.split('\n').slice(-lines).join('\n');
+}
+
 export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

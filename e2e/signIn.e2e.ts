@@ -2,10 +2,10 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
-import { attach, pageBridge, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { appLogTail, attach, pageBridge, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 const DEMO = { email: 'demo@dorvana.test', password: 'movara-demo' };
 
@@ -54,6 +54,10 @@ describe('signing in against the identity service', () => {
     home = await mkdtemp(join(tmpdir(), 'movara-home-'));
     userData = await mkdtemp(join(tmpdir(), 'movara-ud-'));
     cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') console.error(`The app's log:\n${await appLogTail(userData)}`);
   });
 
   afterAll(async () => {

@@ -28,8 +28,9 @@ export class CloudUser {
     }
   }
 
+  /** A null in the cache (signed out, offline, failed) is asked for again: it may have changed since. */
   async getUserInfo(): Promise<UserInfo | null> {
-    if (this.deps.cache.get() === undefined) this.deps.cache.set(await this.fetchUserInfo(0));
+    if (!this.deps.cache.get()) this.deps.cache.set(await this.fetchUserInfo(0));
     return this.deps.cache.get() ?? null;
   }
 

@@ -119,6 +119,14 @@ describe('cloud REST client', () => {
     expect(seen.filter((request) => request.path.startsWith('/userinfo?page=0'))).toHaveLength(2);
   });
 
+  it('answers null while the cloud cannot be reached, and asks again on the next call', async () => {
+    const reach = { online: false };
+    const { user } = client(reach);
+    expect(await user.getUserInfo()).toBeNull();
+    reach.online = true;
+    expect(await user.getUserInfo()).toMatchObject({ id: 'u1' });
+  });
+
   it('sends feedback with "(not yet set)" before a session id exists', async () => {
     const { user } = client();
     await user.postFeedback('great', 'a@b.c');
