@@ -1,36 +1,39 @@
 // Download through the library against a plain copy of the same bytes over the same kind of
-// pseudo-terminal link, in one run; and resident memory for a small and a large file.
+// pseudo-terminal link, in one run; and peak resident memory for a file and one three times its
+// size. The kit runs in a process of its own, so that only the library's work is on this event loop.
 //   npx tsx bench/download.bench.ts [sizeMB]
 import { createWriteStream } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
+import { portRecordsFromFolder } from '../platform/tessalink';
 import { startHarness } from '../sim/kit/harness';
-import { generatedFile, sha256Of, type SimFile } from '../sim/kit/simFile';
-import { SimPty } from '../sim/kit/simPty';
+import { type FileSpec, RemoteKit } from './remoteKit';
 
 const largeMB = Number(process.argv[2] ?? 50);
 const MB = 1024 * 1024;
-const harness = await startHarness({ listSystemPorts: async () => [] });
+const kitFolder = await mkdtemp(join(tmpdir(), 'movara-bench-kit-'));
+const kit = await RemoteKit.start(kitFolder);
+// The harness's own kit stays empty; the devices come from the kit process.
+const harness = await startHarness({ listSystemPorts: async () => [], discoverPorts: portRecordsFromFolder(kit.discoveryFolder) });
 
-/** Peak resident memory above the level at the start, sampled while `work` runs. */
+/** Peak resident memory of this process, sampled while `work` runs. */
 async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; seconds: number; peakMB: number }> {
   globalThis.gc?.();
-  const base = process.memoryUsage().rss;
-  let peak = base;
+  let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   const started = process.hrtime.bigint();
   const result = await work();
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   clearInterval(sampler);
-  return { result, seconds, peakMB: (Math.max(peak, process.memoryUsage().rss) - base) / MB };
+  return { result, seconds, peakMB: Math.max(peak, process.memoryUsage().rss) / MB };
 }
 
 /** The link's own speed: raw bytes from the device side, read by the host with SerialPort into a file. */
-async function plainCopy(file: SimFile): Promise<number> {
-  const pty = new SimPty(join(harness.kit.portFolder, 'tty-plain'));
-  await pty.open();
-  const port = new SerialPort({ path: pty.path, baudRate: 921600, autoOpen: false });
+async function plainCopy(file: FileSpec): Promise<number> {
+  const path = await kit.call<string>({ op: 'openPlain', name: 'plain' });
+  const port = new SerialPort({ path, baudRate: 921600, autoOpen: false });
   await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
   const out = createWriteStream(join(harness.folder, 'plain.bin'));
   const { seconds } = await withPeakRss(async () => {
@@ -45,42 +48,46 @@ async function plainCopy(file: SimFile): Promise<number> {
         if (count >= file.size) resolve();
       });
     });
-    for (let at = 0; at < file.size; at += 64 * 1024) await pty.write(file.read(at, 64 * 1024));
+    await kit.call({ op: 'sendPlain', name: 'plain', file });
     await received;
     await new Promise<void>((resolve) => out.end(resolve));
   });
   await new Promise<void>((resolve) => port.close(() => resolve()));
-  await pty.close();
+  await kit.call({ op: 'closePlain', name: 'plain' });
   return seconds;
 }
 
-async function libraryDownload(file: SimFile) {
-  const sim = await harness.kit.addWearable({ props: { files: [file] } });
-  const ready = harness.next('deviceAfterInitialize', (w) => w.serialNumber === sim.serialNumber);
+async function libraryDownload(file: FileSpec) {
+  const serialNumber = await kit.call<string>({ op: 'addWearable', file });
+  const ready = harness.next('deviceAfterInitialize', (w) => w.serialNumber === serialNumber);
   await harness.manager.scanDevices();
   const [wearable] = await ready;
-  sha256Of(file); // the device's own work, done before timing starts
   const measured = await withPeakRss(() => harness.manager.downloadDeviceFiles(wearable, [file.name]));
   const [path] = measured.result;
   if ((await stat(path)).size !== file.size) throw new Error('Downloaded file has the wrong size');
   await rm(path);
-  await harness.kit.remove(sim);
+  await kit.call({ op: 'remove', serialNumber });
   await harness.manager.scanDevices();
   return measured;
 }
 
 try {
-  const large = generatedFile('LARGE.bin', largeMB * MB, 1);
-  const small = generatedFile('SMALL.bin', Math.max(1, Math.round(largeMB / 10)) * MB, 2);
+  const large = { name: 'LARGE.bin', size: largeMB * MB, seed: 1 };
+  // Three times the bytes: resident memory must stay where it is.
+  const larger = { name: 'LARGER.bin', size: 3 * large.size, seed: 2 };
+  // One download first, so that the memory figures leave out what the first one sets up once.
+  await libraryDownload({ name: 'WARMUP.bin', size: MB, seed: 3 });
   const plainSeconds = await plainCopy(large);
   const lib = await libraryDownload(large);
-  const smallLib = await libraryDownload(small);
+  const largerLib = await libraryDownload(larger);
   const rate = (bytes: number, seconds: number) => (bytes / MB / seconds).toFixed(1);
   console.log(`plain copy    ${largeMB} MB: ${plainSeconds.toFixed(2)} s  ${rate(large.size, plainSeconds)} MB/s`);
   console.log(`library       ${largeMB} MB: ${lib.seconds.toFixed(2)} s  ${rate(large.size, lib.seconds)} MB/s`);
   console.log(`ratio library/plain throughput: ${(plainSeconds / lib.seconds).toFixed(2)} (goal >= 0.8)`);
-  console.log(`resident memory growth: ${(small.size / MB).toFixed(0)} MB file ${smallLib.peakMB.toFixed(1)} MB, ${largeMB} MB file ${lib.peakMB.toFixed(1)} MB`);
-  console.log(`memory ratio large/small: ${(lib.peakMB / Math.max(smallLib.peakMB, 1)).toFixed(2)} for a ${(large.size / small.size).toFixed(0)}x larger file`);
+  console.log(`peak resident memory: ${largeMB} MB file ${lib.peakMB.toFixed(1)} MB, ${3 * largeMB} MB file ${largerLib.peakMB.toFixed(1)} MB`);
+  console.log(`memory ratio larger/large: ${(largerLib.peakMB / lib.peakMB).toFixed(2)} for a 3x larger file (goal about 1)`);
 } finally {
+  await kit.call({ op: 'stop' }).catch(() => undefined);
   await harness.stop();
+  await rm(kitFolder, { recursive: true, force: true });
 }
