@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { inKeyringSession } from '../scripts/keyringSession';
 
 export const REPO_ROOT = new URL('..', import.meta.url).pathname;
@@ -94,10 +95,14 @@ function cleanEnvironment(): Record<string, string> {
   return env;
 }
 
-/** The end of the Backend's log in a user data folder, for a failed test to show what the app did. */
-export async function appLogTail(userData: string, lines = 60): Promise<string> {
-  const log = await readFile(join(userData, 'logs', 'main.log'), 'utf8').catch(() => '(no log file)');
-  return log.split('\n').slice(-lines).join('\n');
+/** After a failed test, prints the end of the Backend's log from the folder `userData()` names. */
+export function printAppLogOnFailure(userData: () => string | undefined, lines = 60): void {
+  afterEach(async ({ task }) => {
+    const folder = userData();
+    if (task.result?.state !== 'fail' || !folder) return;
+    const log = await readFile(join(folder, 'logs', 'main.log'), 'utf8').catch(() => '(no log file)');
+    console.error(`The app's log:\n${log.split('\n').slice(-lines).join('\n')}`);
+  });
 }
 
 export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 30_000): Promise<T> {

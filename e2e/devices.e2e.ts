@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimKit, type SimKit } from '../sim/kit/simKit';
-import { attach, findPage, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, findPage, printAppLogOnFailure, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 describe('the kit as the window sees it', () => {
   let kit: SimKit;
@@ -18,6 +18,8 @@ describe('the kit as the window sees it', () => {
     run = await startApp({ settings: { ...secretSettings('devices'), EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
     browser = await attach(run);
   });
+
+  printAppLogOnFailure(() => run?.userData);
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined);

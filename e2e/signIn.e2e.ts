@@ -2,10 +2,10 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
-import { appLogTail, attach, pageBridge, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, pageBridge, printAppLogOnFailure, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 const DEMO = { email: 'demo@dorvana.test', password: 'movara-demo' };
 
@@ -38,7 +38,8 @@ describe('signing in against the identity service', () => {
   let browser: Browser | undefined;
 
   async function launch(): Promise<Page> {
-    run = await startApp({ settings: cloud.settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath } });
+    // Debug lines too, so that a failure shows every step, and the secrets test covers them as well.
+    run = await startApp({ settings: cloud.settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath, DEBUG: 'movara' } });
     browser = await attach(run);
     return waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find((page) => page.url().startsWith(PACKAGED_ORIGIN)), 'the main window');
   }
@@ -56,9 +57,7 @@ describe('signing in against the identity service', () => {
     cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') console.error(`The app's log:\n${await appLogTail(userData)}`);
-  });
+  printAppLogOnFailure(() => userData);
 
   afterAll(async () => {
     await quit();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attach, backendPid, findPage, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, backendPid, findPage, printAppLogOnFailure, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 /** A page of another origin, standing in for the identity service's pages in the main window. */
 async function foreignSite(): Promise<Server> {
@@ -35,6 +35,8 @@ describe('application spine', () => {
     });
     browser = await attach(run);
   });
+
+  printAppLogOnFailure(() => run?.userData);
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
