@@ -91,19 +91,6 @@ export interface OneWayMessages {
 
 export type OneWayMessageName = keyof OneWayMessages;
 
-const COMMAND_NAME_TABLE: Record<CommandName, true> = {
-  GetUserInfo: true, UpdateUserInfo: true, GetTransactions: true, PostFeedback: true, SetSessionId: true,
-  GetStatus: true, GetUiSettings: true, CheckForUpdates: true, ListFiles: true, GetFile: true, GetFileData: true, UpdateFile: true,
-  DeleteFile: true, PrintPdf: true, ListDockings: true, ListDevices: true, ReconnectDevice: true,
-  SetDeviceName: true, SetDeviceType: true, GetDeviceSets: true, SetDeviceSets: true, GetSetsPerDevice: true,
-  SetSetsPerDevice: true, GetDeviceConfigSchema: true, GetDeviceConfig: true, SetDeviceConfig: true,
-  GetConfigPresets: true, GetReleases: true, GetNewestRelease: true, FlashRelease: true, StartDownload: true,
-  CancelDownload: true, DeleteDeviceFiles: true,
-};
-
-/** The full list of command names, checked against the map by the compiler. */
-export const COMMAND_NAMES = Object.keys(COMMAND_NAME_TABLE) as CommandName[];
-
 const ONE_WAY_MESSAGE_TABLE: Record<OneWayMessageName, true> = {
   SignIn: true, LogIn: true, SignUp: true, LogOut: true, PrintPageLoaded: true, PrintPageRendered: true,
 };

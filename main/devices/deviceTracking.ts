@@ -38,10 +38,6 @@ export class DeviceTracking implements IDisposable {
     this.metrics = new DockingMetrics(() => manager.getHubs());
   }
 
-  get detectionStarted(): boolean {
-    return this.started;
-  }
-
   startDetectionOnce(): void {
     if (this.started) return;
     this.started = true;

@@ -10,10 +10,6 @@ export type HubEvent = readonly ['HubConnected' | 'HubDisconnected', string];
 export class VirtualDockingState {
   private shown = false;
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   wearableConnected(dockingCount: number): HubEvent[] {
     if (dockingCount > 0 || this.shown) return [];
     this.shown = true;

@@ -6,8 +6,6 @@ import { fileURLToPath } from 'node:url';
 /** The repository (or installed application) folder that holds `main/` and `renderer/`. */
 export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const APP_NAME = 'Dorvana Movara';
-
 export const APP_VERSION: string = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')).version;
 
 /** A packaged run serves the UI's build output; development uses the UI development server. */

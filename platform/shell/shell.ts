@@ -71,7 +71,7 @@ type SchemeHandler = (url: string, window: ShellWindow) => void;
  * Our stand-in for a desktop windowing toolkit: application windows of Debian's Chromium, the
  * UI's pages served to them, and the command bridge, given only to the UI's own pages.
  */
-export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exited': [] }> {
+export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
   private context: BrowserContext | undefined;
   private contextClosed: Promise<void> = Promise.resolve();
   private display: VirtualDisplay | undefined;
@@ -97,10 +97,6 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
   static async create(options: ShellOptions): Promise<Shell> {
     const bridge = await BridgeChannel.open<ShellWindow>(options.uiOrigin);
     return new Shell(options, bridge);
-  }
-
-  get uiOrigin(): string {
-    return this.options.uiOrigin;
   }
 
   get allWindows(): ShellWindow[] {
@@ -169,14 +165,6 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
     const page = this.allWindows[0]?.page;
     if (!page) return { width: 1920, height: 1080 };
     return retryAcrossNavigation(page, () => page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight })));
-  }
-
-  /** The DevTools endpoint of the running browser in test mode. */
-  async devToolsEndpoint(): Promise<string | undefined> {
-    if (this.options.remoteDebuggingPort === undefined) return undefined;
-    const text = await readFile(join(this.options.profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
-    const port = text.split('\n')[0]?.trim();
-    return port ? `http://127.0.0.1:${port}` : undefined;
   }
 
   async quit(): Promise<void> {
@@ -290,7 +278,6 @@ export class Shell extends EventEmitter<{ 'window-all-closed': []; 'browser-exit
       context.on('close', () => {
         this.context = undefined;
         resolve();
-        this.emit('browser-exited');
       }),
     );
     await this.configureContext(context);

@@ -24,10 +24,9 @@ export interface WindowOptions {
 let nextWindowId = 1;
 
 /** One browser window of ours, driven over the DevTools protocol. */
-export class ShellWindow extends EventEmitter<{ closed: []; loaded: [url: string] }> {
+export class ShellWindow extends EventEmitter<{ closed: [] }> {
   readonly id = nextWindowId++;
   private fixedTitle: string | undefined;
-  private closed = false;
 
   constructor(
     readonly page: Page,
@@ -37,26 +36,16 @@ export class ShellWindow extends EventEmitter<{ closed: []; loaded: [url: string
   ) {
     super();
     this.fixedTitle = options.title;
-    page.on('close', () => {
-      this.closed = true;
-      this.emit('closed');
-    });
-    page.on('load', () => {
-      void this.applyTitle();
-      this.emit('loaded', page.url());
-    });
+    page.on('close', () => this.emit('closed'));
+    page.on('load', () => void this.applyTitle());
   }
 
   get isDestroyed(): boolean {
-    return this.closed || this.page.isClosed();
+    return this.page.isClosed();
   }
 
   get hasBridge(): boolean {
     return this.options.bridge;
-  }
-
-  url(): string {
-    return this.page.url();
   }
 
   /** Loads an address in the window and waits until it has loaded. */

@@ -13,8 +13,6 @@ export type Fault =
   | { readonly mode: 'slow'; readonly delayMs: number }
   | { readonly mode: 'error'; readonly status: number; readonly body?: string };
 
-export type FaultMode = Fault['mode'];
-
 export const NO_FAULT: Fault = { mode: 'none' };
 const DEFAULT_DELAY_MS = 10_000;
 const DEFAULT_ERROR_STATUS = 503;

@@ -61,6 +61,7 @@ const stop = async () => {
 process.on('SIGUSR1', () => void toggleLoose());
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
+// Without a terminal (run in the background) input ends at once; the kit runs on until a signal.
 const lines = createInterface({ input: process.stdin });
 lines.on('line', (line) => {
   const command = line.trim();
@@ -69,5 +70,3 @@ lines.on('line', (line) => {
   else if (command === 'quit') void stop();
   else if (command) console.log(`Unknown command "${command}"; try toggle, status or quit`);
 });
-// Without a terminal (run in the background) input ends at once; the kit runs on until a signal.
-lines.on('close', () => undefined);

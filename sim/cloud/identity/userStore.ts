@@ -55,10 +55,6 @@ export class UserStore {
     return store;
   }
 
-  get filePath(): string {
-    return this.#file;
-  }
-
   list(): IdentityUser[] {
     return [...this.#users.values()].map(publicUser);
   }
