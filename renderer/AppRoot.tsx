@@ -3,7 +3,6 @@ import { MantineProvider } from '@mantine/core';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AccountScreen } from './account';
 import { DevicesScreen } from './devices/DevicesScreen';
-import { AppFrame } from './frame';
 import { TranslationsProvider } from './i18n';
 import { MeasurementsScreen } from './measurements/MeasurementsScreen';
 import { ModalProvider } from './modal';
@@ -24,9 +23,8 @@ export function AppRoot() {
           <ModalProvider>
             <Routes>
               <Route path="/" element={<SignInScreen />} />
-              {/* The devices and measurements screens are still bare: frame them here until they draw their own. */}
-              <Route path="/devices" element={<AppFrame key="/devices"><DevicesScreen /></AppFrame>} />
-              <Route path="/measurements" element={<AppFrame key="/measurements"><MeasurementsScreen /></AppFrame>} />
+              <Route path="/devices" element={<DevicesScreen />} />
+              <Route path="/measurements" element={<MeasurementsScreen />} />
               <Route path="/account" element={<AccountScreen />} />
               <Route path="/settings" element={<SettingsScreen />} />
               <Route path="/file" element={<ReportPage />} />

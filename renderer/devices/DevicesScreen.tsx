@@ -1,5 +1,10 @@
-import { RouteHeading } from '../components/RouteHeading';
+import { ScreenHeading } from '../components';
+import { AppFrame } from '../frame';
 
 export function DevicesScreen() {
-  return <RouteHeading title="Devices" />;
+  return (
+    <AppFrame>
+      <ScreenHeading>Devices</ScreenHeading>
+    </AppFrame>
+  );
 }

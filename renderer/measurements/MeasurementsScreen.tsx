@@ -1,5 +1,10 @@
-import { RouteHeading } from '../components/RouteHeading';
+import { ScreenHeading } from '../components';
+import { AppFrame } from '../frame';
 
 export function MeasurementsScreen() {
-  return <RouteHeading title="Measurements" />;
+  return (
+    <AppFrame>
+      <ScreenHeading>Measurements</ScreenHeading>
+    </AppFrame>
+  );
 }

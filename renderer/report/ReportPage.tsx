@@ -1,5 +1,5 @@
-import { RouteHeading } from '../components/RouteHeading';
+import { ScreenHeading } from '../components';
 
 export function ReportPage() {
-  return <RouteHeading title="Report" />;
+  return <ScreenHeading>Report</ScreenHeading>;
 }
