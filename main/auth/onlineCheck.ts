@@ -1,5 +1,5 @@
 import { Resolver } from 'node:dns/promises';
-import { toDisposable, type Disposable } from '../../common/lifecycle';
+import { toDisposable, type IDisposable } from '../../platform/tessalink/disposable';
 
 export const ONLINE_CHECK_INTERVAL_MS = 5000;
 
@@ -9,7 +9,7 @@ export type OnlineListener = (online: boolean) => void;
  * Tells whether the cloud can be reached by resolving one name, now and every 5 s. The system's
  * name servers answer unless `servers` names others (`ip` or `ip:port`).
  */
-export class OnlineCheck implements Disposable {
+export class OnlineCheck implements IDisposable {
   private online = true;
   private listener: OnlineListener | undefined;
   private timer: NodeJS.Timeout | undefined;
@@ -36,7 +36,7 @@ export class OnlineCheck implements Disposable {
   }
 
   /** Runs the first check now and then keeps checking, each run after the previous has ended. */
-  start(): Disposable {
+  start(): IDisposable {
     void this.run();
     return toDisposable(() => this.dispose());
   }
