@@ -112,9 +112,9 @@ export class AuthSession {
 
   /** Redeems a code of a flow that we began; a failure leaves the Backend signed out. */
   async handleAuth(code: string, state: AuthFlowState): Promise<void> {
-    const flow = this.pending.get(state);
+    const flow = this.hasPendingFlow(state) ? this.pending.get(state) : undefined;
     this.pending.delete(state);
-    if (!flow || Date.now() - flow.startedAt >= FLOW_LIFETIME_MS) {
+    if (!flow) {
       this.tokenResult = undefined;
       throw new Error(`No ${state} flow of ours is waiting for a code`);
     }
@@ -168,10 +168,9 @@ export class AuthSession {
     const url = new URL(this.settings.logoutEndpoint);
     url.searchParams.set('post_logout_redirect_uri', LOGOUT_REDIRECT_URI);
     logDebug('movara', 'Log out url %s', url.toString());
-    const cache = this.client.getTokenCache();
-    for (const account of await cache.getAllAccounts()) {
+    for (const account of await this.getAccounts()) {
       try {
-        await cache.removeAccount(account);
+        await this.removeAccount(account);
       } catch (error) {
         onRemovalFailure(error);
       }

@@ -1,5 +1,6 @@
 import { versionToStringWithBuild, type Operation, type Problem, type Wearable } from '../../platform/tessalink';
 import type { DeviceRole, OperationRecord, ProblemRecord, WearableRecord } from '../../common/records/devices';
+import { isReady } from './deviceLookup';
 
 function operationRecord(operation: Operation | null): OperationRecord | null {
   if (!operation) return null;
@@ -40,7 +41,7 @@ export function buildWearableRecord(wearable: Wearable): WearableRecord {
     imuBiasCorrectionResult: wearable.getImuBiasCorrectionResult(),
   };
   // Until the wearable has been read and carries firmware, every further value would be a guess.
-  if (!wearable.dataIsAvailable || !wearable.getIsFlashed()) return base;
+  if (!isReady(wearable)) return base;
   const problems = wearable.problems.map(problemRecord);
   const version = wearable.getFirmwareVersion();
   return {
