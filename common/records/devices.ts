@@ -53,18 +53,3 @@ export interface DeviceSet {
   readonly color?: string;
   readonly [key: string]: unknown;
 }
-
-/** Content of `config.json`. */
-export interface DeviceConfigFile {
-  readonly deviceSets2: readonly DeviceSet[];
-  readonly setPerDevice: Readonly<Record<string, string>>;
-  readonly colorPerDevice: Readonly<Record<string, unknown>>;
-  readonly lastUsedVersion?: string;
-  readonly [key: string]: unknown;
-}
-
-export const DEFAULT_DEVICE_CONFIG_FILE: DeviceConfigFile = {
-  colorPerDevice: {},
-  deviceSets2: [],
-  setPerDevice: {},
-};

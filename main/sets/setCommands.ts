@@ -1,5 +1,5 @@
 import { RPCError } from '../../common/bridge/rpcError';
-import type { DeviceConfigFile } from '../../common/records/devices';
+import type { DeviceConfigFile } from './configFile';
 import type { Config } from '../../platform/tessalink';
 import { handleRpc } from '../bridge/rpc';
 import { DeviceSetsLedger } from './setsLedger';

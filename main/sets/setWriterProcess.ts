@@ -1,7 +1,6 @@
 // A Backend that does nothing but write sets through the bridge, as fast as it can, until killed.
 //   node --import tsx setWriterProcess.ts <config.json>
-import type { DeviceConfigFile } from '../../common/records/devices';
-import { DEFAULT_DEVICE_CONFIG_FILE } from '../../common/records/devices';
+import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from './configFile';
 import { Config } from '../../platform/tessalink';
 import { dispatchCommand } from '../bridge/rpc';
 import { registerSetCommands } from './setCommands';

@@ -5,7 +5,7 @@ import { log, logDebug, logError, logWarning, setDebugNamespaces } from '../../p
 import { Shell } from '../../platform/shell/shell';
 import { requestSingleInstanceLock } from '../../platform/shell/singleInstance';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
-import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../../common/records/devices';
+import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../sets/configFile';
 import { setupAzureApplicationInsights } from '../../platform/tessalink/telemetry';
 import { setupFlashing } from '../../platform/tessalink/flashing';
 import { setupAzureFirmwareDataLake } from '../../platform/tessalink/dataLake';
