@@ -81,6 +81,8 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
   private readonly fetchedOrigins = new Set<string>();
   private readonly popupOrigins = new Map<string, PopupSize>();
   private schemeHandler: SchemeHandler = () => undefined;
+  /** `dorvana:` and the like, lower-cased with their colon, as addresses start with them. */
+  private readonly schemePrefixes: readonly string[];
   /** Windows the Backend is opening, by the blank address each one starts on. */
   private readonly pendingPages = new Map<string, (page: Page) => void>();
   private openedWindows = 0;
@@ -92,6 +94,12 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
     readonly bridge: BridgeChannel<ShellWindow>,
   ) {
     super();
+    this.schemePrefixes = (options.customSchemes ?? []).map((scheme) => `${scheme.toLowerCase()}:`);
+  }
+
+  private isCustomScheme(url: string): boolean {
+    const lower = url.toLowerCase();
+    return this.schemePrefixes.some((prefix) => lower.startsWith(prefix));
   }
 
   static async create(options: ShellOptions): Promise<Shell> {
@@ -297,9 +305,11 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
     });
     const browserSession = await context.browser()?.newBrowserCDPSession();
     if (browserSession) {
-      for (const name of DENIED_PERMISSIONS) {
-        await browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
-      }
+      await Promise.all(
+        DENIED_PERMISSIONS.map((name) =>
+          browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
+        ),
+      );
     }
     // The UI's origin reaches the bridge channel on the loopback address and the clipboard.
     await context
@@ -369,8 +379,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
       return;
     }
     const target = new URL(location, request.url()).toString();
-    const schemes = (this.options.customSchemes ?? []).map((scheme) => `${scheme.toLowerCase()}:`);
-    if (schemes.some((scheme) => target.toLowerCase().startsWith(scheme))) {
+    if (this.isCustomScheme(target)) {
       const page = frameOf(request)?.page();
       const window = page && this.windowByPage.get(page);
       // The window stays where it is; the handler decides what it shows next.
@@ -414,13 +423,12 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
   }
 
   private async watchSchemes(window: ShellWindow, cdp: CDPSession): Promise<void> {
-    const schemes = (this.options.customSchemes ?? []).map((scheme) => `${scheme.toLowerCase()}:`);
-    if (!schemes.length) return;
+    if (!this.schemePrefixes.length) return;
     const seen = new Set<string>();
     // Chromium never routes these addresses; the DevTools protocol still sees every request for them.
     cdp.on('Network.requestWillBeSent', (event) => {
       const url = event.request.url;
-      if (!schemes.some((scheme) => url.toLowerCase().startsWith(scheme))) return;
+      if (!this.isCustomScheme(url)) return;
       const key = `${event.requestId}|${url}`;
       if (seen.has(key)) return;
       seen.add(key);

@@ -55,7 +55,7 @@ export class ShellWindow extends EventEmitter<{ closed: [] }> {
 
   async setBounds(bounds: Bounds): Promise<void> {
     // A maximised or minimised window ignores explicit bounds until it is normal again.
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } });
+    await this.restore();
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
   }
 
@@ -70,12 +70,12 @@ export class ShellWindow extends EventEmitter<{ closed: [] }> {
     };
   }
 
-  async maximize(): Promise<void> {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'maximized' } });
+  maximize(): Promise<void> {
+    return this.setWindowState('maximized');
   }
 
-  async minimize(): Promise<void> {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'minimized' } });
+  minimize(): Promise<void> {
+    return this.setWindowState('minimized');
   }
 
   async isMinimized(): Promise<boolean> {
@@ -83,8 +83,8 @@ export class ShellWindow extends EventEmitter<{ closed: [] }> {
   }
 
   /** Brings a minimised window back to how it was. */
-  async restore(): Promise<void> {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } });
+  restore(): Promise<void> {
+    return this.setWindowState('normal');
   }
 
   async focus(): Promise<void> {
@@ -113,5 +113,9 @@ export class ShellWindow extends EventEmitter<{ closed: [] }> {
         document.title = text;
       }, title)
       .catch(() => undefined);
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState } });
   }
 }

@@ -46,6 +46,7 @@ function wearableInfo(value: unknown): WearableInfo | undefined {
 
 const nothing = (value: unknown) => (value === null ? null : undefined);
 const withConfig = (value: unknown) => (isRecord(value) && isRecord(value.config) ? { config: value.config } : undefined);
+const withStatus = (value: unknown) => (isRecord(value) && typeof value.status === 'string' ? { status: value.status } : undefined);
 
 const checkers: { [K in OperationName]: Checker<K> } = {
   hello: (value) => (isRecord(value) ? (value as unknown as Operations['hello']['answer']) : undefined),
@@ -53,7 +54,7 @@ const checkers: { [K in OperationName]: Checker<K> } = {
   getBattery: battery,
   getImuBiasCorrection: (value) =>
     isRecord(value) && typeof value.status === 'string' ? { status: value.status, result: value.result ?? null } : undefined,
-  startImuBiasCorrection: (value) => (isRecord(value) && typeof value.status === 'string' ? { status: value.status } : undefined),
+  startImuBiasCorrection: withStatus,
   setName: nothing,
   setConfig: withConfig,
   resetConfig: withConfig,
@@ -81,7 +82,7 @@ const checkers: { [K in OperationName]: Checker<K> } = {
     isRecord(value) && Array.isArray(value.currents) && value.currents.every((item) => finite(item) !== undefined)
       ? { currents: value.currents as number[] }
       : undefined,
-  getUsbStatus: (value) => (isRecord(value) && typeof value.status === 'string' ? { status: value.status } : undefined),
+  getUsbStatus: withStatus,
 };
 
 export function checkAnswer<K extends OperationName>(op: K, value: unknown, path: string): Operations[K]['answer'] {

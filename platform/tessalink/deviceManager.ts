@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Config } from './config';
 import { Disposable, type IDisposable, toDisposable } from './disposable';
-import type { DeviceLink } from './deviceLink';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type DeviceLink } from './deviceLink';
 import { downloadFile } from './downloads';
 import { errorMessage, OperationCancelledError } from './errors';
 import { TypedEvents } from './event';
@@ -109,7 +109,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
       listSystemPorts: async () => (await listSystemPorts()).filter(isKitPort),
       openPort: openSerialPort,
       handshakeTimeoutMs: 1500,
-      requestTimeoutMs: 3000,
+      requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
       retryRejectedAfterMs: 10_000,
       batteryRefreshMs: 60_000,
       imuBiasPollMs: 1000,
@@ -323,7 +323,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
   private async identify(record: PortRecord) {
     this.connecting.add(record.path);
     try {
-      const { link, hello } = await identifyPort(record.path, this.options.openPort, this.options.handshakeTimeoutMs, this.options.requestTimeoutMs);
+      const { link, hello } = await this.handshake(record.path);
       if (this.isDisposed) {
         link.dispose();
         return undefined;
@@ -336,6 +336,10 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
     } finally {
       this.connecting.delete(record.path);
     }
+  }
+
+  private handshake(path: string) {
+    return identifyPort(path, this.options.openPort, this.options.handshakeTimeoutMs, this.options.requestTimeoutMs);
   }
 
   private watchLink(device: Wearable | LedHub, link: DeviceLink): void {
@@ -439,7 +443,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
     const deadline = Date.now() + 15_000;
     for (;;) {
       try {
-        const { link, hello } = await identifyPort(wearable.path, this.options.openPort, this.options.handshakeTimeoutMs, this.options.requestTimeoutMs);
+        const { link, hello } = await this.handshake(wearable.path);
         if (hello.serialNumber !== wearable.serialNumber) {
           link.dispose();
           throw new Error(`Another device (${hello.serialNumber}) answered on ${wearable.path} after flashing`);
