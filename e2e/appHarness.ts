@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
+import { APP_ROOT } from '../main/startup/appInfo';
+import { PACKAGED_UI_ORIGIN as PACKAGED_ORIGIN } from '../main/windows/pageUrls';
 import { inKeyringSession } from '../scripts/keyringSession';
 
-export const REPO_ROOT = new URL('..', import.meta.url).pathname;
-export const PACKAGED_ORIGIN = 'https://app.movara.localhost';
+export { PACKAGED_UI_ORIGIN as PACKAGED_ORIGIN } from '../main/windows/pageUrls';
 
 /** Settings with values that must never show up in a log line or on screen. */
 export function secretSettings(tag = 'e2e'): Record<string, string> {
@@ -59,8 +60,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   await rm(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const settings = options.settings ?? secretSettings();
   await writeFile(join(cwd, '.env'), Object.entries(settings).map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
-  const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-  const backend = join(REPO_ROOT, 'main', 'index.ts');
+  const tsx = join(APP_ROOT, 'node_modules', '.bin', 'tsx');
+  const backend = join(APP_ROOT, 'main', 'index.ts');
   const session = options.keyringHome ? inKeyringSession(tsx, [backend], options.keyringHome, { unlocked: !options.keyringLocked }) : undefined;
   const [command, args] = session ? [session.command, session.args] : [tsx, [backend]];
   const child = spawn(command, args, {

@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-
-const root = new URL('..', import.meta.url).pathname;
+import { APP_ROOT as root } from '../main/startup/appInfo';
 
 /** The application runs packaged in these tests: build the UI once for all suites. */
 export default function setup(): void {

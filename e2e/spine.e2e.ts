@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attach, backendPid, findPage, printAppLogOnFailure, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, backendPid, findPage, printAppLogOnFailure, PACKAGED_ORIGIN, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 
 /** A page of another origin, standing in for the identity service's pages in the main window. */
 async function foreignSite(): Promise<Server> {
@@ -80,7 +80,7 @@ describe('application spine', () => {
     await expect(page.goto('http://127.0.0.1:9/elsewhere')).rejects.toThrow();
     // The refused navigation ends on the browser's error page; wait for it before going home.
     await page.waitForURL(/^chrome-error:/).catch(() => undefined);
-    await page.goto('https://app.movara.localhost/');
+    await page.goto(`${PACKAGED_ORIGIN}/`);
     await page.getByRole('heading', { level: 2 }).first().waitFor();
   });
 
@@ -90,7 +90,7 @@ describe('application spine', () => {
       location.href = 'dorvana://desktop/unknown?x=1';
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(page.url()).toBe('https://app.movara.localhost/');
+    expect(page.url()).toBe(`${PACKAGED_ORIGIN}/`);
     // No "open another program?" dialog holds the window: a click still reaches the page.
     await page.evaluate(() => document.addEventListener('click', () => (document.body.dataset.clicked = 'yes'), { capture: true, once: true }));
     await page.mouse.click(400, 300);
@@ -99,7 +99,7 @@ describe('application spine', () => {
 
   it('opens the user manual in a window of its own, and no window the Backend did not allow', async () => {
     const page = await findPage(browser, '/');
-    await page.goto('https://app.movara.localhost/devices');
+    await page.goto(`${PACKAGED_ORIGIN}/devices`);
     const manual = page.getByRole('button', { name: 'Gebruikershandleiding tonen' });
     await expect.poll(() => manual.isEnabled()).toBe(true);
     await manual.click();
@@ -113,7 +113,7 @@ describe('application spine', () => {
     expect(opened.isClosed()).toBe(false);
     expect(pages().some((candidate) => candidate.url().includes(':9/popup'))).toBe(false);
     await opened.close();
-    await page.goto('https://app.movara.localhost/');
+    await page.goto(`${PACKAGED_ORIGIN}/`);
   });
 
   it('focuses the first instance on a second launch, which exits', async () => {

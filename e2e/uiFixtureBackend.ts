@@ -12,14 +12,14 @@ import { BRIDGE_TICKET_BINDING } from '../common/bridge/wire';
 import { INITIAL_APP_STATUS, type AppStatus } from '../common/records/appStatus';
 import type { UserInfo } from '../common/records/userInfo';
 import { attachBridge, sendEvent } from '../main/bridge/bridgeHost';
+import { APP_ROOT } from '../main/startup/appInfo';
+import { PACKAGED_UI_ORIGIN as UI_ORIGIN } from '../main/windows/pageUrls';
 import { handleOneWayMessage, resetOneWayHandlers } from '../main/bridge/oneWayMessages';
 import { handleRpc, resetCommandHandlers } from '../main/bridge/rpc';
 import { Shell } from '../platform/shell/shell';
 import type { ShellWindow } from '../platform/shell/shellWindow';
 import { setStderrLogging } from '../platform/tessalink/logger';
 
-export const UI_ORIGIN = 'https://app.movara.localhost';
-const REPO_ROOT = new URL('..', import.meta.url).pathname;
 
 export const DEMO_USER: UserInfo = {
   id: 'c0ffee00-1d2e-4a5b-9c8d-7e6f5a4b3c2d',
@@ -95,7 +95,7 @@ export async function startUiFixture(initial: Partial<FixtureState> = {}): Promi
   const shell = await Shell.create({
     profileDir,
     uiOrigin: UI_ORIGIN,
-    uiRoot: join(REPO_ROOT, 'renderer', 'out'),
+    uiRoot: join(APP_ROOT, 'renderer', 'out'),
     bridgeBindingName: BRIDGE_TICKET_BINDING,
   });
   attachBridge(shell);

@@ -34,5 +34,5 @@ export function getAppInsightsInstance(): ApplicationInsights | undefined {
 
 /** The session id that users quote to support, once telemetry has one. */
 export function telemetrySessionId(): string | undefined {
-  return instance?.context.getSessionId() || undefined;
+  return getAppInsightsInstance()?.context.getSessionId() || undefined;
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { callCommand } from '../bridge';
-import { startTelemetry } from './telemetry';
+import { startTelemetry, telemetrySessionId } from './telemetry';
 
 /**
  * Starts the UI's telemetry and tells the Backend its session id, so that the Backend's log
@@ -9,8 +9,8 @@ import { startTelemetry } from './telemetry';
 export function useSessionIdForBackend(): void {
   useEffect(() => {
     void startTelemetry()
-      .then((instance) => {
-        const sessionId = instance?.context.getSessionId();
+      .then(() => {
+        const sessionId = telemetrySessionId();
         if (sessionId) return callCommand('SetSessionId', { sessionId });
         return undefined;
       })
