@@ -15,6 +15,7 @@ import {
   API_APP_ID, API_SCOPE, APP_CLIENT_ID, SIGN_IN_POLICY, SIGN_UP_POLICY, TENANT_DOMAIN, authorityOf, issuerOf, splitPolicyPath,
 } from './tenant.js';
 import { UserStore } from './userStore.js';
+import { readBody } from '../readBody.js';
 
 export interface IdentityServiceOptions {
   /** Folder of the identity service's durable state: users and keys. */
@@ -120,7 +121,7 @@ async function route(
   }
   const rest = providerPath(split.rest);
   if (req.method === 'POST' && rest.startsWith(TOKEN_PATH)) {
-    (req as RequestWithBody).body = renewalWithoutOfflineAccess(await readBody(req));
+    (req as RequestWithBody).body = renewalWithoutOfflineAccess((await readBody(req, MAX_TOKEN_REQUEST_BYTES, 'token request')).toString('utf8'));
   }
   // The provider works out its own addresses from the part of the original address before its
   // route, so the policy path becomes the mount point of every address it gives out.
@@ -156,15 +157,5 @@ export function renewalWithoutOfflineAccess(form: string): string {
   return params.toString();
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_TOKEN_REQUEST_BYTES) throw new Error('token request too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
 
 

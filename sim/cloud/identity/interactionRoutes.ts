@@ -3,6 +3,7 @@ import type Provider from 'oidc-provider';
 import { signInPage, signUpPage, type Page } from './pages.js';
 import { SIGN_UP_POLICY, type Policy } from './tenant.js';
 import { UserExistsError, type UserStore } from './userStore.js';
+import { readBody } from '../readBody.js';
 
 const MAX_FORM_BYTES = 16 * 1024;
 const MIN_PASSWORD_LENGTH = 8;
@@ -24,14 +25,7 @@ export function sendPage(res: ServerResponse, page: Page, status = 200): void {
 }
 
 async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  let size = 0;
-  const chunks: Buffer[] = [];
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_FORM_BYTES) throw new Error('form too large');
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+  return new URLSearchParams((await readBody(req, MAX_FORM_BYTES, 'form')).toString('utf8'));
 }
 
 /** What a sign-up form lacks, in the words shown to the user; undefined when it is complete. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../platform/tessalink/messages.js';
 import { nextStamp, type ChartSelection, type ProcessedInfo, type TimeRange } from '../processing/processedInfo.js';
 import type { StoredFile, Tenant } from './cloudStore.js';
 import { HttpError } from './httpError.js';
@@ -14,7 +15,6 @@ export interface FileUpdateResult {
   reprocess: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 function text(value: unknown, key: string): string {

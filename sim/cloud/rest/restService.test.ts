@@ -6,7 +6,8 @@ import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateRawRecording } from '../../shared/rawRecording.js';
 import { startBlobService, type BlobService } from '../blob/blobService.js';
-import { DEMO_USER_EMAIL, DEMO_USER_ID } from '../seed/demoUser.js';
+import { DEMO_USER } from '../identity/userStore.js';
+import { DEMO_USER_ID } from '../seed/demoUser.js';
 import { startRestService, type RestService, type RestServiceOptions } from './restService.js';
 
 const ISSUERS = ['https://localhost:4443/tenant/b2c_1_signin/v2.0/', 'https://localhost:4443/tenant/b2c_1_signup/v2.0/'];
@@ -19,7 +20,7 @@ let forgingKey: CryptoKey;
 let jwk: JWK;
 
 async function token(claims: { sub?: string; iss?: string; aud?: string; exp?: number; key?: CryptoKey } = {}) {
-  return new SignJWT({ emails: [claims.sub === OTHER_USER ? 'other@dorvana.test' : DEMO_USER_EMAIL], name: 'Someone' })
+  return new SignJWT({ emails: [claims.sub === OTHER_USER ? 'other@dorvana.test' : DEMO_USER.email], name: 'Someone' })
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setSubject(claims.sub ?? DEMO_USER_ID)
     .setIssuer(claims.iss ?? ISSUERS[1])
@@ -89,7 +90,7 @@ describe('REST service', () => {
 
   it('serves the seeded demo account with a full shift of processed data', async () => {
     const { body: info } = await call('GET', '/userinfo?page=0');
-    expect(info).toMatchObject({ id: DEMO_USER_ID, email: DEMO_USER_EMAIL, name: 'Demo User', total_files_pages: 1 });
+    expect(info).toMatchObject({ id: DEMO_USER_ID, email: DEMO_USER.email, name: 'Demo User', total_files_pages: 1 });
     expect(info.permissions.showTorsionGraph).toBe(true);
     expect(info.sas_url).toMatch(/sig=/);
     const statuses = info.uploadedFiles.map((f: { file_status: string }) => f.file_status);

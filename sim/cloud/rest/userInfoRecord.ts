@@ -1,3 +1,4 @@
+import { isRecord } from '../../../platform/tessalink/messages.js';
 import type { ProcessedInfo } from '../processing/processedInfo.js';
 import type { StoredUser } from './cloudStore.js';
 import { HttpError } from './httpError.js';
@@ -30,8 +31,6 @@ export function parsePage(value: unknown): number {
   if (!Number.isInteger(page) || page < 0) throw new HttpError(400, `Invalid page "${String(value)}": expected a whole number from 0`);
   return page;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Applies the fields a user may change: the display name and settings (merged key by key).

@@ -1,15 +1,14 @@
+import { DEMO_USER } from '../identity/userStore.js';
 import type { StoredUser } from '../rest/cloudStore.js';
 
 /** The demo account's id unless the identity service gives it another one. */
 export const DEMO_USER_ID = '5d3e0a2c-7c4b-4f2a-9b6e-1a2b3c4d5e6f';
-export const DEMO_USER_EMAIL = 'demo@dorvana.test';
-export const DEMO_USER_NAME = 'Demo User';
 
 export function demoUser(id: string = DEMO_USER_ID): StoredUser {
   return {
     id,
-    email: DEMO_USER_EMAIL,
-    name: DEMO_USER_NAME,
+    email: DEMO_USER.email,
+    name: DEMO_USER.name,
     settings: { automaticWearableUpdates: false, downloadFilesOnConnect: true },
     permissions: {
       allowReAnalyzeFile: true,

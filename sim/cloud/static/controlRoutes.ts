@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFault, type FaultSwitch } from '../faults.js';
 import type { TelemetrySink } from './telemetrySink.js';
+import { readBody } from '../readBody.js';
 
 export const CONTROL_PREFIX = '/_sim';
 
@@ -19,9 +20,7 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 // A JSON body cannot come from a plain cross-site form, so a page in a browser cannot flip switches.
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   if (!req.headers['content-type']?.startsWith('application/json')) throw new TypeError('send the switch as application/json');
-  const chunks: Buffer[] = [];
-  for await (const chunk of req as AsyncIterable<Buffer>) chunks.push(chunk);
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = (await readBody(req, Number.POSITIVE_INFINITY, 'switch')).toString('utf8');
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 

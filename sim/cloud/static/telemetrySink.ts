@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
+import { readBody } from '../readBody.js';
 
 /** One telemetry item as the Application Insights SDKs send it. */
 export interface TelemetryEnvelope {
@@ -91,14 +92,7 @@ export class TelemetrySink {
       res.end(JSON.stringify(body));
     };
     try {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const chunk of req as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size > MAX_BATCH_BYTES) throw new Error('batch too large');
-        chunks.push(chunk);
-      }
-      const batch = parseTelemetryBatch(Buffer.concat(chunks), req.headers['content-encoding']);
+      const batch = parseTelemetryBatch(await readBody(req, MAX_BATCH_BYTES, 'batch'), req.headers['content-encoding']);
       this.#items.push(...batch);
       for (const waiter of [...this.#waiters]) waiter();
       answer(200, { itemsReceived: batch.length, itemsAccepted: batch.length, errors: [] });
