@@ -336,13 +336,19 @@ export async function verifyFirmwareArchive(archivePath: string): Promise<{
   }
 }
 
-/** Publishes a release: one application image, carrying `version`, at the application address. */
-export async function createFirmwareArchive(options: {
+export interface ReleaseOptions {
   version: string;
   deviceTypes?: string[];
-  outPath: string;
   imageSizeBytes?: number;
-}): Promise<void> {
+}
+
+/** Publishes a release into a file: see `firmwareArchiveBytes`. */
+export async function createFirmwareArchive(options: ReleaseOptions & { outPath: string }): Promise<void> {
+  await writeFile(options.outPath, firmwareArchiveBytes(options));
+}
+
+/** A release archive: one application image, carrying `version`, at the application address. */
+export function firmwareArchiveBytes(options: ReleaseOptions): Buffer {
   if (!/^[\x21-\x7e]{1,31}$/.test(options.version)) {
     throw new FirmwareArchiveError(`Version ${JSON.stringify(options.version)} must be 1 to 31 printable characters without spaces`);
   }
@@ -353,9 +359,8 @@ export async function createFirmwareArchive(options: {
     deviceTypes: options.deviceTypes ?? ALL_WEARABLE_TYPES,
     images: [{ address: APPLICATION_ADDRESS, file: APPLICATION_FILE, size: image.length, sha256: sha256(image) }],
   };
-  const archive = writeZip([
+  return writeZip([
     { name: MANIFEST_NAME, data: Buffer.from(JSON.stringify(manifest, null, 2) + '\n') },
     { name: APPLICATION_FILE, data: image },
   ]);
-  await writeFile(options.outPath, archive);
 }

@@ -1,5 +1,6 @@
-import { readFile, mkdir } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { APP_VERSION } from '../../main/startup/appInfo.js';
 import { startBlobService, type BlobService } from './blob/blobService.js';
 import { startOnlineCheckDns, type OnlineCheckDns } from './dns/onlineCheckDns.js';
 import { FaultSwitch, type Fault } from './faults.js';
@@ -75,11 +76,6 @@ function toRestFault(fault: Exclude<Fault, { mode: 'none' }>): RestFault {
   }
 }
 
-async function appVersion(): Promise<string> {
-  const manifest = JSON.parse(await readFile(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
-  return manifest.version;
-}
-
 /** Starts the whole simulated cloud on loopback. Stop it with `stop()`, which stops every part. */
 export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud> {
   const { dataDir, ports = {} } = options;
@@ -124,11 +120,10 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
     const dns = await startOnlineCheckDns({ names: [ONLINE_CHECK_DOMAIN], port: ports.dns });
     stops.push(dns.stop);
 
-    const version = await appVersion();
     const bucketRoot = path.join(dataDir, 'bucket');
-    const updateFeed = await loadOrCreateUpdateFeed({ dataDir: path.join(dataDir, 'update'), bucketDir: path.join(bucketRoot, UPDATE_BUCKET), version });
+    const updateFeed = await loadOrCreateUpdateFeed({ dataDir: path.join(dataDir, 'update'), bucketDir: path.join(bucketRoot, UPDATE_BUCKET), version: APP_VERSION });
     const staticSites = await startStaticSites({
-      bucketRoot, appVersion: version, port: ports.static, tls, telemetryPort: ports.telemetry, control: { faults: { identity: identity.faults, rest: restFaults }, dns },
+      bucketRoot, appVersion: APP_VERSION, port: ports.static, tls, telemetryPort: ports.telemetry, control: { faults: { identity: identity.faults, rest: restFaults }, dns },
     });
     stops.push(staticSites.stop);
 

@@ -1,6 +1,6 @@
 import type { ContainerClient } from '@azure/storage-blob';
+import { firmwareArchiveBytes } from '../../../platform/tessalink/firmwareArchive.js';
 import { DEFAULT_PRESETS, type PresetFile } from './firmwarePresets.js';
-import { buildReleaseArchive } from './releaseArchive.js';
 
 export const RELEASES_PREFIX = 'releases/universal/';
 export const CONFIGS_PREFIX = 'configs/universal/';
@@ -17,7 +17,7 @@ export interface FirmwareSeed {
 
 /** Fills the firmware container; existing blobs are left as they are so a restart keeps edits. */
 export async function seedFirmwareRepository(container: ContainerClient, seed: FirmwareSeed = {}): Promise<void> {
-  const makeArchive = seed.makeArchive ?? buildReleaseArchive;
+  const makeArchive = seed.makeArchive ?? ((version: string) => firmwareArchiveBytes({ version }));
   for (const version of seed.releases ?? DEFAULT_RELEASES) {
     await uploadIfMissing(container, RELEASES_PREFIX + version, () => makeArchive(version), 'application/zip');
   }
