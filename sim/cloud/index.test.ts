@@ -1,15 +1,13 @@
-import { execFile } from 'node:child_process';
 import { Resolver } from 'node:dns/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MsalFlowInput, MsalFlowOutput } from './identity/msalFlow.script.js';
+import type { MsalFlowInput } from './identity/msalFlow.script.js';
+import { runMsalFlow } from './identity/runMsalFlow.js';
 import { DEMO_USER } from './identity/userStore.js';
 import { startSimCloud, type SimCloud } from './index.js';
 
-const run = promisify(execFile);
 const REQUIRED = [
   'APP_CLIENT_ID', 'SIGN_IN_POLICY_AUTHORITY', 'SIGN_UP_POLICY_AUTHORITY', 'AUTHORITY_DOMAIN', 'APP_REDIRECT_URI', 'LOGOUT_ENDPOINT',
   'DATA_LAKE_SUBDOMAIN', 'DATA_LAKE_FILE_SYSTEM_NAME', 'DATA_LAKE_ID', 'DATA_LAKE_KEY', 'DATA_LAKE_TENANT_ID', 'API_HOST',
@@ -37,11 +35,7 @@ describe('startSimCloud', () => {
       signUpAuthority: settings.SIGN_UP_POLICY_AUTHORITY, logoutEndpoint: settings.LOGOUT_ENDPOINT, scope: settings.API_SCOPE,
       flow: 'signin', fields: { email: DEMO_USER.email, password: DEMO_USER.password },
     };
-    const script = path.join(path.dirname(new URL(import.meta.url).pathname), 'identity', 'msalFlow.script.ts');
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: cloud.caCertPath }, timeout: 25_000,
-    });
-    return (JSON.parse(stdout) as MsalFlowOutput).renewedAccessToken;
+    return (await runMsalFlow(input, cloud.caCertPath)).renewedAccessToken;
   }
 
   function getUserInfo(token: string): Promise<Response> {

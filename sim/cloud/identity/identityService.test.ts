@@ -1,19 +1,16 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { createLocalJWKSet, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureLocalTls, type LocalTls } from '../tls/localTls.js';
 import { FormBrowser } from './formBrowser.js';
 import { startIdentityService, type IdentityService } from './identityService.js';
 import type { MsalFlowInput, MsalFlowOutput } from './msalFlow.script.js';
+import { runMsalFlow } from './runMsalFlow.js';
 import { APP_REDIRECT_URI, SIGN_IN_POLICY, SIGN_UP_POLICY } from './tenant.js';
 import { DEMO_USER } from './userStore.js';
 
-const run = promisify(execFile);
-const here = path.dirname(new URL(import.meta.url).pathname);
 
 describe('identity service', () => {
   let dir: string;
@@ -30,13 +27,8 @@ describe('identity service', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  async function runMsalFlow(flow: MsalFlowInput['flow'], fields: Record<string, string>): Promise<MsalFlowOutput> {
-    const input: MsalFlowInput = { ...identity, flow, fields };
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(here, 'msalFlow.script.ts'), JSON.stringify(input)], {
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: tls.caCertPath },
-      timeout: 25_000,
-    });
-    return JSON.parse(stdout) as MsalFlowOutput;
+  function msalFlow(flow: MsalFlowInput['flow'], fields: Record<string, string>): Promise<MsalFlowOutput> {
+    return runMsalFlow({ ...identity, flow, fields }, tls.caCertPath);
   }
 
   // An authorization request as a browser would open it; the challenge's verifier is never needed here.
@@ -58,7 +50,7 @@ describe('identity service', () => {
   ] as const)('%s with msal-node: code with PKCE, silent renewal at the account\'s policy, log-out', async (flow, policy, fields, email, name) => {
     const created: string[] = [];
     const unsubscribe = identity.users.onUserCreated((user) => created.push(user.email));
-    const out = await runMsalFlow(flow, fields);
+    const out = await msalFlow(flow, fields);
     unsubscribe();
 
     expect(out.redirect).toMatch(new RegExp(`^${APP_REDIRECT_URI}\\?code=[^&]+&state=${flow}`));
