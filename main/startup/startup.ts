@@ -26,7 +26,7 @@ import { registerCommands } from '../commands';
 import { appStatus, updateAppStatus } from '../status/appStatus';
 import { markReady } from '../windows/appShell';
 import { getOrCreateMainWindow } from '../windows/mainWindow';
-import { DEV_SERVER_ORIGIN, PACKAGED_UI_ORIGIN } from '../windows/pageUrls';
+import { uiOrigin } from '../windows/pageUrls';
 import { documentationHost, documentationWindowSize } from '../windows/documentation';
 import { showReleaseNotesWindow } from '../windows/releaseNotesWindow';
 import { APP_ROOT, APP_VERSION, isPackaged, resourcesPath, userDataPath } from './appInfo';
@@ -87,7 +87,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   const shell = await Shell.create({
     profileDir: backend.folders.browserProfile,
     executablePath: backend.settings.BROWSER_PATH,
-    uiOrigin: packaged ? PACKAGED_UI_ORIGIN : DEV_SERVER_ORIGIN,
+    uiOrigin: uiOrigin(env),
     uiRoot: packaged ? join(APP_ROOT, 'renderer', 'out') : undefined,
     customSchemes: ['dorvana'],
     bridgeBindingName: BRIDGE_TICKET_BINDING,
