@@ -1,4 +1,5 @@
 import {
+  DisposableStore,
   log,
   logError,
   type IDisposable,
@@ -28,7 +29,7 @@ export interface DeviceTrackingOptions {
 export class DeviceTracking implements IDisposable {
   readonly metrics: DockingMetrics;
   private readonly virtualDocking = new VirtualDockingState();
-  private readonly handles: IDisposable[] = [];
+  private readonly handles = new DisposableStore();
   private started = false;
 
   constructor(
@@ -43,13 +44,13 @@ export class DeviceTracking implements IDisposable {
     this.started = true;
     log('movara', 'Starting device detection');
     this.subscribe();
-    this.handles.push(this.metrics.keepLogging(this.options.metricsPeriodMs ?? METRICS_PERIOD_MS));
-    this.handles.push(this.manager.keepScanningDevices(this.options.scanPeriodMs ?? SCAN_PERIOD_MS));
+    this.handles.add(this.metrics.keepLogging(this.options.metricsPeriodMs ?? METRICS_PERIOD_MS));
+    this.handles.add(this.manager.keepScanningDevices(this.options.scanPeriodMs ?? SCAN_PERIOD_MS));
     this.options.onDetectionStarted?.();
   }
 
   dispose(): void {
-    for (const handle of this.handles.splice(0)) handle.dispose();
+    this.handles.dispose();
   }
 
   private subscribe(): void {
@@ -85,7 +86,7 @@ export class DeviceTracking implements IDisposable {
     on('downloadProgress', (report) =>
       emit('DownloadProgress', report.path, report.totalProgress, report.fileProgress, report.currentFile, report.currentFileIndex, report.files.length),
     );
-    this.handles.push(manager.deviceManagerConfig.onChange(() => this.guard('configChange', () => emit('DeviceSetsChanged'))));
+    this.handles.add(manager.deviceManagerConfig.onChange(() => this.guard('configChange', () => emit('DeviceSetsChanged'))));
   }
 
   private sendHubEvents(events: readonly HubEvent[]): void {
@@ -97,7 +98,7 @@ export class DeviceTracking implements IDisposable {
     event: K,
     listener: Parameters<typeof this.manager.on<K>>[1],
   ): void {
-    this.handles.push(this.manager.on(event, (...args) => this.guard(event, () => listener(...args))));
+    this.handles.add(this.manager.on(event, (...args) => this.guard(event, () => listener(...args))));
   }
 
   private guard(what: string, work: () => void): void {
