@@ -1,29 +1,75 @@
 import { DataProtectionScope, PersistenceCachePlugin, PersistenceCreator } from '@azure/msal-node-extensions';
-import type { ICachePlugin } from '@azure/msal-node';
+import type { ICachePlugin, TokenCacheContext } from '@azure/msal-node';
+import { logError } from '../../platform/tessalink/logger';
 import { markNativeCallStuck } from '../status/processExit';
+
+const PROTECTED_STORE_TIMEOUT_MS = 10_000;
 
 /**
  * The identity client's cache in `cache.json`, protected by the operating system for the current
  * user (keyring, Keychain or DPAPI). Undefined when no protected store can be made: the cache then
  * lives in memory and the session ends with the process.
  */
-export async function createProtectedTokenCache(cachePath: string, timeoutMs = 10_000): Promise<ICachePlugin | undefined> {
-  let timer: NodeJS.Timeout | undefined;
+export async function createProtectedTokenCache(cachePath: string, timeoutMs = PROTECTED_STORE_TIMEOUT_MS): Promise<ICachePlugin | undefined> {
   try {
     // A keyring that waits for a prompt nobody can answer must not hold start-up for ever.
-    const opening = openProtectedStore(cachePath);
-    const timedOut = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        // The request goes on in a worker thread; quitting must not wait for it.
-        const stuck = markNativeCallStuck('the protected store');
-        void opening.then(stuck.settled, stuck.settled);
-        reject(new Error(`the protected store did not answer within ${timeoutMs} ms`));
-      }, timeoutMs);
-    });
-    return await Promise.race([opening, timedOut]);
+    return new BoundedCachePlugin(await withinTime(openProtectedStore(cachePath), timeoutMs), timeoutMs);
   } catch (error) {
     process.stderr.write(`Could not create persistence account cache ${error instanceof Error ? error.message : String(error)}\n`);
     return undefined;
+  }
+}
+
+/**
+ * Every read and write of the protected store ends within `timeoutMs`, so that no sign-in,
+ * renewal or log-out waits for ever on a keyring that stopped answering. The one that does not
+ * fails; from then on the cache lives in memory until the app restarts.
+ */
+export class BoundedCachePlugin implements ICachePlugin {
+  private gaveUp = false;
+
+  constructor(
+    private readonly store: ICachePlugin,
+    private readonly timeoutMs: number,
+  ) {}
+
+  beforeCacheAccess(context: TokenCacheContext): Promise<void> {
+    return this.bounded(() => this.store.beforeCacheAccess(context));
+  }
+
+  afterCacheAccess(context: TokenCacheContext): Promise<void> {
+    return this.bounded(() => this.store.afterCacheAccess(context));
+  }
+
+  private async bounded(access: () => Promise<void>): Promise<void> {
+    if (this.gaveUp) return;
+    try {
+      await withinTime(access(), this.timeoutMs);
+    } catch (error) {
+      if (!(error instanceof ProtectedStoreTimeoutError)) throw error;
+      this.gaveUp = true;
+      logError('movara', 'The protected store stopped answering; the sign-in lives in memory until the app restarts');
+      throw error;
+    }
+  }
+}
+
+class ProtectedStoreTimeoutError extends Error {
+  override readonly name = 'ProtectedStoreTimeoutError';
+}
+
+/** `work`, or a failure after `timeoutMs`; the request goes on in a worker thread, and quitting must not wait for it. */
+async function withinTime<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const stuck = markNativeCallStuck('the protected store');
+      void work.then(stuck.settled, stuck.settled);
+      reject(new ProtectedStoreTimeoutError(`the protected store did not answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([work, timedOut]);
   } finally {
     clearTimeout(timer);
   }
