@@ -168,7 +168,8 @@ describe('a keyring that waits for a prompt nobody answers', () => {
       expect(ended).toBe(true);
     } finally {
       await stopApp(run);
-      await rm(home, { recursive: true, force: true });
+      // The browser's crash reporter may still be writing under the home for a moment.
+      await rm(home, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });
