@@ -33,7 +33,8 @@ class BucketServer {
         stat(path).then(
           (info) => {
             response.writeHead(200, { 'content-length': info.size });
-            createReadStream(path).pipe(response);
+            // A file removed between the stat and the read (the suite's clean-up) cuts the answer short.
+            createReadStream(path).on('error', () => response.destroy()).pipe(response);
           },
           () => response.writeHead(404).end('NoSuchKey'),
         );
