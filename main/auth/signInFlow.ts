@@ -28,6 +28,7 @@ export class SignInFlow {
     // Forgotten first, so that no command answered meanwhile still shows the old user.
     this.deps.userInfoCache.clear();
     const url = await this.deps.auth.beginLogOut((error) => logError('movara', 'Could not remove account when logging out %s', String(error)));
+    logDebug('movara', 'Accounts removed, showing the log-out page');
     await (await getOrCreateMainWindow()).loadURL(url).catch((error) => logWarning('movara', 'Could not show the log-out page: %s', String(error)));
   }
 
