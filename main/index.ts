@@ -1,4 +1,4 @@
-import { logError } from '../platform/tessalink/logger';
+import { logError } from '../platform/tessalink';
 import { quitApplication, startPhaseOne, startPhaseTwo, StartupError } from './startup/startup';
 
 async function main(): Promise<void> {

@@ -7,7 +7,7 @@ import {
   type AuthenticationResult,
   type ICachePlugin,
 } from '@azure/msal-node';
-import { logDebug, logWarning } from '../../platform/tessalink/logger';
+import { logDebug, logWarning } from '../../platform/tessalink';
 
 export type AuthFlowState = 'signin' | 'signup';
 

@@ -1,5 +1,5 @@
 import { Resolver } from 'node:dns/promises';
-import { toDisposable, type IDisposable } from '../../platform/tessalink/disposable';
+import { toDisposable, type IDisposable } from '../../platform/base';
 
 export const ONLINE_CHECK_INTERVAL_MS = 5000;
 

@@ -1,6 +1,6 @@
 import type { ShellWindow } from '../../platform/shell/shellWindow';
-import { log, logDebug, logError, logWarning } from '../../platform/tessalink/logger';
-import { setLoggedUserId } from '../../platform/tessalink/telemetry';
+import { log, logDebug, logError, logWarning } from '../../platform/tessalink';
+import { setLoggedUserId } from '../../platform/tessalink';
 import type { CloudUser } from '../cloud/cloudUser';
 import { isNameOrTimeoutFailure } from '../cloud/networkFailure';
 import type { UserInfoCache } from '../cloud/userInfoCache';

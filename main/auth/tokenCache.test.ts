@@ -1,6 +1,6 @@
 import type { ICachePlugin, TokenCacheContext } from '@azure/msal-node';
 import { describe, expect, it } from 'vitest';
-import { setStderrLogging } from '../../platform/tessalink/logger';
+import { setStderrLogging } from '../../platform/tessalink';
 import { BoundedCachePlugin } from './tokenCache';
 
 const context = {} as TokenCacheContext;

@@ -1,6 +1,6 @@
 import { DataProtectionScope, PersistenceCachePlugin, PersistenceCreator } from '@azure/msal-node-extensions';
 import type { ICachePlugin, TokenCacheContext } from '@azure/msal-node';
-import { logError } from '../../platform/tessalink/logger';
+import { logError } from '../../platform/tessalink';
 import { markNativeCallStuck } from '../status/processExit';
 
 const PROTECTED_STORE_TIMEOUT_MS = 10_000;

@@ -1,4 +1,4 @@
-import { logDebug, logWarning } from '../../platform/tessalink/logger';
+import { logDebug, logWarning } from '../../platform/tessalink';
 import { isOneWayMessageName, type OneWayMessageName } from '../../common/bridge/contract';
 import type { SenderContext } from './rpc';
 

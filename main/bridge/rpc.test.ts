@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RPCError } from '../../common/bridge/rpcError';
-import { addLogSink, setStderrLogging } from '../../platform/tessalink/logger';
+import { addLogSink, setStderrLogging } from '../../platform/tessalink';
 import { dispatchOneWayMessage, handleOneWayMessage, resetOneWayHandlers } from './oneWayMessages';
 import { dispatchCommand, handleRpc, resetCommandHandlers } from './rpc';
 

@@ -1,4 +1,4 @@
-import { logError } from '../../platform/tessalink/logger';
+import { logError } from '../../platform/tessalink';
 import type { CommandArgs, CommandName, CommandResult } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { RPCError } from '../../common/bridge/rpcError';

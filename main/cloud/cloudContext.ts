@@ -1,4 +1,4 @@
-import { getSessionId, setSessionId } from '../../platform/tessalink/telemetry';
+import { getSessionId, setSessionId } from '../../platform/tessalink';
 import type { AuthSession } from '../auth/authSession';
 import type { OnlineCheck } from '../auth/onlineCheck';
 import type { SignInFlow } from '../auth/signInFlow';

@@ -1,6 +1,6 @@
 import { RPCError } from '../../common/bridge/rpcError';
 import type { UserInfo, UserSettings } from '../../common/records/userInfo';
-import { logDebug, logError, logWarning } from '../../platform/tessalink/logger';
+import { logDebug, logError, logWarning } from '../../platform/tessalink';
 import { isNameOrTimeoutFailure } from './networkFailure';
 import type { RestClient } from './restClient';
 import type { UserInfoCache } from './userInfoCache';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addLogSink, setStderrLogging } from '../../platform/tessalink/logger';
+import { addLogSink, setStderrLogging } from '../../platform/tessalink';
 import { CloudUser } from './cloudUser';
 import { RestClient } from './restClient';
 import { UserInfoCache } from './userInfoCache';

@@ -2,7 +2,7 @@
 import type { CommandArgs, CommandName, EventName, Events } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { addLogSink } from '../../platform/tessalink';
-import { setStderrLogging } from '../../platform/tessalink/logger';
+import { setStderrLogging } from '../../platform/tessalink';
 import { type Harness, startHarness } from '../../sim/kit/harness';
 import { dispatchCommand, resetCommandHandlers } from '../bridge/rpc';
 import type { DeviceTrackingOptions } from './deviceTracking';

@@ -1,6 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { addLogSink } from '../../platform/tessalink/logger';
+import { addLogSink } from '../../platform/tessalink';
 
 /**
  * Keeps the Backend's log lines in the user data folder as well, for support. Each line is

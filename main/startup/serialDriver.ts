@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 import { promisify } from 'node:util';
-import { logDebug, logError } from '../../platform/tessalink/logger';
+import { logDebug, logError } from '../../platform/tessalink';
 
 const run = promisify(execFile);
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateUpdateKeyPair, writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
-import { setStderrLogging } from '../../platform/tessalink/logger';
+import { setStderrLogging } from '../../platform/tessalink';
 
 const BUCKET = 'updates';
 const keys = generateUpdateKeyPair();
@@ -46,7 +46,7 @@ describe('self-update flow', () => {
   });
 
   async function run(scenario: Scenario) {
-    (await import('../../platform/tessalink/logger')).setStderrLogging(false);
+    (await import('../../platform/tessalink')).setStderrLogging(false);
     const { appStatus } = await import('./appStatus');
     const { checkForUpdates } = await import('./updateFlow');
     const { startUpdateMechanism } = await import('./updateMechanism');

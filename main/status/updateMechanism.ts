@@ -1,5 +1,5 @@
 import { AppUpdater, updateFeedUrl } from '../../platform/updater';
-import { log, logDebug, logError, logWarning } from '../../platform/tessalink/logger';
+import { log, logDebug, logError, logWarning } from '../../platform/tessalink';
 import { appStatus, updateAppStatus } from './appStatus';
 import { setUpdateMechanism } from './updateFlow';
 

@@ -1,4 +1,4 @@
-import { Disposable, type IDisposable } from './disposable';
+import { Disposable, type IDisposable } from '../base/disposable';
 import type { DeviceLink } from './deviceLink';
 import { DeviceDisconnectedError } from './errors';
 import type { OperationName, Operations } from './messages';

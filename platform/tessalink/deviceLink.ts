@@ -1,8 +1,8 @@
 import type { Duplex } from 'node:stream';
 import { checkAnswer } from './answers';
-import { Disposable, type IDisposable, toDisposable } from './disposable';
+import { Disposable, type IDisposable, toDisposable } from '../base/disposable';
 import { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError } from './errors';
-import { Emitter } from './event';
+import { Emitter } from '../base/event';
 import { type Frame, FrameType } from './frame';
 import { FrameParser, type FrameParserStats } from './frameParser';
 import {

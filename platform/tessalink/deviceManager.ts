@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Config } from './config';
-import { Disposable, type IDisposable, toDisposable } from './disposable';
+import { Disposable, type IDisposable, toDisposable } from '../base/disposable';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type DeviceLink } from './deviceLink';
 import { downloadFile } from './downloads';
 import { errorMessage, OperationCancelledError } from './errors';
-import { TypedEvents } from './event';
+import { TypedEvents } from '../base/event';
 import { flashWearable } from './flashing';
 import { LedHub } from './ledHub';
 import { log, logError, logWarning } from './logger';

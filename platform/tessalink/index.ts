@@ -7,6 +7,7 @@ export {
   logError,
   logWarning,
   setDebugNamespaces,
+  setStderrLogging,
   type LogLevel,
   type LogRecord,
   type LogSink,
@@ -24,12 +25,13 @@ export {
 export { Wearable, DEVICE_ROLE_CODES, type DeviceType, type Problem } from './wearable';
 export { LedHub } from './ledHub';
 export { Operation, type CancelToken, type OperationArg } from './operation';
-export { Disposable, DisposableStore, toDisposable, type IDisposable } from './disposable';
-export { Emitter, type Event } from './event';
+export { Disposable, DisposableStore, toDisposable, type IDisposable } from '../base/disposable';
+export { Emitter, type Event } from '../base/event';
 export { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError, OperationCancelledError } from './errors';
 export { isKitPort, listSystemPorts, portRecordsFromFolder, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
 export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights } from './telemetry';
 export { setupFlashing } from './flashing';
+export { defaultFlashToolPath } from './flashTool';
 export { setupAzureFirmwareDataLake, getFirmwareDataLake } from './dataLake';
 export { getNewestRelease, versionToStringWithBuild, type FirmwareVersion } from './firmwareVersion';
 export type { Battery } from './messages';

@@ -1,5 +1,5 @@
-import { Disposable } from './disposable';
-import { Emitter } from './event';
+import { Disposable } from '../base/disposable';
+import { Emitter } from '../base/event';
 
 /** Set by the UI to ask a running download to stop at its next check. */
 export interface CancelToken {

@@ -1,5 +1,5 @@
 import { addLogSink, type LogRecord } from './logger';
-import type { IDisposable } from './disposable';
+import type { IDisposable } from '../base/disposable';
 
 let sessionId: string | undefined;
 let loggedUserId: string | undefined;

@@ -2,7 +2,7 @@ import type { SemVer } from 'semver';
 import { checkAnswer } from './answers';
 import { Device } from './device';
 import type { DeviceLink } from './deviceLink';
-import { type IDisposable, toDisposable } from './disposable';
+import { type IDisposable, toDisposable } from '../base/disposable';
 import { errorMessage } from './errors';
 import { type FirmwareVersion, parseFirmwareVersion } from './firmwareVersion';
 import { logWarning } from './logger';
