@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Shell } from '../platform/shell/shell';
 import { BRIDGE_TICKET_BINDING } from '../common/bridge/wire';
-import { attachBridge } from '../main/bridge/bridgeHost';
-import { handleRpc } from '../main/bridge/rpc';
+import { BridgeHost } from '../main/bridge/bridgeHost';
+import { OneWayMessageRegistry } from '../main/bridge/oneWayMessages';
+import { CommandRegistry } from '../main/bridge/rpc';
 import { setStderrLogging } from '../platform/tessalink/logger';
 
 const ORIGIN = 'https://bench.movara.localhost';
@@ -56,8 +57,9 @@ async function main(): Promise<void> {
   const status = { isOnline: true, checkingForUpdate: false, downloadingUpdate: false, quitAfterUpdate: false, isInstallingDrivers: false };
   const smallText = JSON.stringify({ kind: 'answer', id: 0, envelope: { ok: true, result: status } });
 
-  handleRpc('GetStatus', () => status);
-  handleRpc('GetFileData', () => payload as never);
+  const commands = new CommandRegistry();
+  commands.handle('GetStatus', () => status);
+  commands.handle('GetFileData', () => payload as never);
   const bare = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => bare.once('listening', resolve));
   // The bare transport sends the very bytes the bridge sends, ready made.
@@ -72,7 +74,7 @@ async function main(): Promise<void> {
     bridgeBindingName: BRIDGE_TICKET_BINDING,
     extraConnectSources: [bareUrl],
   });
-  attachBridge(shell);
+  new BridgeHost(commands, new OneWayMessageRegistry()).attach(shell);
   try {
     const window = await shell.createWindow({ width: 800, height: 600, bridge: true });
     await window.loadURL(`${ORIGIN}/`);

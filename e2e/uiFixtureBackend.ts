@@ -11,11 +11,11 @@ import { RPCError } from '../common/bridge/rpcError';
 import { BRIDGE_TICKET_BINDING } from '../common/bridge/wire';
 import { INITIAL_APP_STATUS, type AppStatus } from '../common/records/appStatus';
 import type { UserInfo } from '../common/records/userInfo';
-import { attachBridge, sendEvent } from '../main/bridge/bridgeHost';
+import { BridgeHost } from '../main/bridge/bridgeHost';
 import { APP_ROOT } from '../main/startup/appInfo';
 import { PACKAGED_UI_ORIGIN as UI_ORIGIN } from '../main/windows/pageUrls';
-import { handleOneWayMessage, resetOneWayHandlers } from '../main/bridge/oneWayMessages';
-import { handleRpc, resetCommandHandlers } from '../main/bridge/rpc';
+import { OneWayMessageRegistry } from '../main/bridge/oneWayMessages';
+import { CommandRegistry } from '../main/bridge/rpc';
 import { Shell } from '../platform/shell/shell';
 import type { ShellWindow } from '../platform/shell/shellWindow';
 import { setStderrLogging } from '../platform/tessalink/logger';
@@ -59,27 +59,29 @@ export interface UiFixture {
   quit(): Promise<void>;
 }
 
-function registerHandlers(state: FixtureState, calls: RecordedCall[], messages: OneWayMessageName[]): void {
-  resetCommandHandlers();
-  resetOneWayHandlers();
+/** The canned Backend's bridge: its own command and message handlers. */
+function cannedBridge(state: FixtureState, calls: RecordedCall[], messages: OneWayMessageName[]): BridgeHost {
+  const commands = new CommandRegistry();
+  const oneWay = new OneWayMessageRegistry();
   const record = (name: CommandName, args: unknown) => calls.push({ name, args });
-  handleRpc('GetUserInfo', () => (record('GetUserInfo', null), state.userInfo));
-  handleRpc('GetStatus', () => (record('GetStatus', null), state.status));
-  handleRpc('GetUiSettings', () => ({ userManualAddress: null, telemetryConnectionString: null }));
-  handleRpc('UpdateUserInfo', (_, args) => {
+  commands.handle('GetUserInfo', () => (record('GetUserInfo', null), state.userInfo));
+  commands.handle('GetStatus', () => (record('GetStatus', null), state.status));
+  commands.handle('GetUiSettings', () => ({ userManualAddress: null, telemetryConnectionString: null }));
+  commands.handle('UpdateUserInfo', (_, args) => {
     record('UpdateUserInfo', args);
     if (!state.userInfo) throw new Error('Not online while updating user info');
     state.userInfo = { ...state.userInfo, settings: { ...state.userInfo.settings, ...args.settings } };
     return null;
   });
-  handleRpc('PostFeedback', (_, args) => {
+  commands.handle('PostFeedback', (_, args) => {
     record('PostFeedback', args);
     if (state.feedbackFailure) throw state.feedbackFailure;
     return null;
   });
-  handleRpc('SetSessionId', (_, args) => void record('SetSessionId', args));
-  handleRpc('CheckForUpdates', () => void record('CheckForUpdates', null));
-  for (const name of ['SignIn', 'SignUp', 'LogOut'] as const) handleOneWayMessage(name, () => void messages.push(name));
+  commands.handle('SetSessionId', (_, args) => void record('SetSessionId', args));
+  commands.handle('CheckForUpdates', () => void record('CheckForUpdates', null));
+  for (const name of ['SignIn', 'SignUp', 'LogOut'] as const) oneWay.handle(name, () => void messages.push(name));
+  return new BridgeHost(commands, oneWay);
 }
 
 /** Starts the shell on the built UI with one main window of 800 × 600. */
@@ -89,7 +91,7 @@ export async function startUiFixture(initial: Partial<FixtureState> = {}): Promi
   const calls: RecordedCall[] = [];
   const messages: OneWayMessageName[] = [];
   const consoleLines: string[] = [];
-  registerHandlers(state, calls, messages);
+  const bridge = cannedBridge(state, calls, messages);
 
   const profileDir = await mkdtemp(join(tmpdir(), 'movara-ui-fixture-'));
   const shell = await Shell.create({
@@ -98,7 +100,7 @@ export async function startUiFixture(initial: Partial<FixtureState> = {}): Promi
     uiRoot: join(APP_ROOT, 'renderer', 'out'),
     bridgeBindingName: BRIDGE_TICKET_BINDING,
   });
-  attachBridge(shell);
+  bridge.attach(shell);
   const window = await shell.createWindow({ width: 800, height: 600, bridge: true });
   window.page.on('console', (line) => consoleLines.push(line.text()));
 
@@ -112,9 +114,9 @@ export async function startUiFixture(initial: Partial<FixtureState> = {}): Promi
     open: (route) => window.loadURL(`${UI_ORIGIN}${route}`),
     setStatus(patch) {
       state.status = { ...state.status, ...patch };
-      sendEvent(window, 'StatusChanged', state.status);
+      bridge.sendEvent(window, 'StatusChanged', state.status);
     },
-    push: (name, ...values) => sendEvent(window, name, ...values),
+    push: (name, ...values) => bridge.sendEvent(window, name, ...values),
     callsOf: (name) => calls.filter((call) => call.name === name).map((call) => call.args),
     async quit() {
       await shell.quit();

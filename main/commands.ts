@@ -1,17 +1,41 @@
-import { handleRpc } from './bridge/rpc';
+import { DisposableStore, type IDisposable } from '../platform/base';
+import type { Config, SetBasedDeviceManagerWithConfig } from '../platform/tessalink';
+import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
-import type { Backend } from './startup/startup';
-import { appStatus } from './status/appStatus';
-import { checkForUpdates } from './status/updateFlow';
+import type { DeviceTracking } from './devices/deviceTracking';
+import { registerTrackingCommands } from './devices/trackingCommands';
+import { registerDownloadCommands } from './downloads/downloadCommands';
+import type { DeviceConfigFile } from './sets/configFile';
+import { registerNameAndRoleCommands } from './sets/nameAndRoleCommands';
+import { registerSetCommands } from './sets/setCommands';
+import type { Backend } from './startup/backend';
 import { userManualAddress } from './windows/documentation';
 
-/** Registers every command of the bridge; runs once, before any window exists. */
-export function registerCommands(backend: Backend): void {
-  registerCloudCommands(backend.cloud);
-  handleRpc('GetStatus', () => appStatus());
-  handleRpc('GetUiSettings', () => ({
-    userManualAddress: userManualAddress(backend.settings.DOCUMENTATION_HOST),
-    telemetryConnectionString: backend.settings.APPINSIGHTS_CONNECTION_STRING ?? null,
+/** Registers every command and one-way message of the bridge; runs once, before any window exists. */
+export function registerCommands(backend: Backend): IDisposable {
+  const { commands, settings, status, updates } = backend;
+  commands.handle('GetStatus', () => status.current);
+  commands.handle('GetUiSettings', () => ({
+    userManualAddress: userManualAddress(settings.DOCUMENTATION_HOST),
+    telemetryConnectionString: settings.APPINSIGHTS_CONNECTION_STRING ?? null,
   }));
-  handleRpc('CheckForUpdates', () => checkForUpdates());
+  commands.handle('CheckForUpdates', () => updates.checkForUpdates());
+  registerCloudCommands(commands, backend.messages, backend.cloud);
+  return registerDeviceCommands(commands, backend);
+}
+
+export interface DeviceCommandParts {
+  readonly config: Config<DeviceConfigFile>;
+  readonly devices: SetBasedDeviceManagerWithConfig;
+  readonly tracking: DeviceTracking;
+}
+
+/** The commands of the dockings and wearables: detection, names and roles, sets, downloads. */
+export function registerDeviceCommands(commands: CommandRegistry, { config, devices, tracking }: DeviceCommandParts): IDisposable {
+  const subscriptions = new DisposableStore();
+  registerTrackingCommands(commands, devices, tracking);
+  registerNameAndRoleCommands(commands, devices);
+  subscriptions.add(registerSetCommands(commands, config));
+  registerDownloadCommands(commands, devices);
+  return subscriptions;
 }

@@ -6,7 +6,7 @@ async function main(): Promise<void> {
   const shell = await startPhaseTwo(backend);
   if (!shell) process.exit(0);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => void quitApplication(shell));
+    process.once(signal, () => void quitApplication(backend, shell));
   }
 }
 

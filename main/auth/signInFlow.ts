@@ -4,15 +4,15 @@ import { setLoggedUserId } from '../../platform/tessalink';
 import type { CloudUser } from '../cloud/cloudUser';
 import { isNameOrTimeoutFailure } from '../cloud/networkFailure';
 import type { UserInfoCache } from '../cloud/userInfoCache';
-import { getOrCreateMainWindow } from '../windows/mainWindow';
+import type { AppWindows } from '../windows/mainWindow';
 import { getIndexUrl } from '../windows/pageUrls';
-import { getWindow } from '../windows/windowRegistry';
 import { mustSignInAgain, type AuthFlowState, type AuthSession } from './authSession';
 
 export interface SignInFlowDependencies {
   readonly auth: AuthSession;
   readonly user: CloudUser;
   readonly userInfoCache: UserInfoCache;
+  readonly windows: AppWindows;
 }
 
 /** The identity service's pages load in the main window; the UI's page comes back afterwards. */
@@ -21,7 +21,7 @@ export class SignInFlow {
 
   async showSignIn(state: AuthFlowState): Promise<void> {
     const url = state === 'signin' ? await this.deps.auth.beginSignIn() : await this.deps.auth.beginSignUp();
-    await (await getOrCreateMainWindow()).loadURL(url);
+    await (await this.deps.windows.getOrCreateMainWindow()).loadURL(url);
   }
 
   async logOut(): Promise<void> {
@@ -29,7 +29,7 @@ export class SignInFlow {
     this.deps.userInfoCache.clear();
     const url = await this.deps.auth.beginLogOut((error) => logError('movara', 'Could not remove account when logging out %s', String(error)));
     logDebug('movara', 'Accounts removed, showing the log-out page');
-    await (await getOrCreateMainWindow()).loadURL(url).catch((error) => logWarning('movara', 'Could not show the log-out page: %s', String(error)));
+    await (await this.deps.windows.getOrCreateMainWindow()).loadURL(url).catch((error) => logWarning('movara', 'Could not show the log-out page: %s', String(error)));
   }
 
   /** Takes a `dorvana:` address that a window of ours was sent to. */
@@ -46,7 +46,7 @@ export class SignInFlow {
       return;
     }
     // Only the main window shows the identity service's pages; nothing else may sign us in.
-    if (window !== getWindow('main')) {
+    if (window !== this.deps.windows.get('main')) {
       logWarning('movara', 'Ignoring a dorvana url outside the main window');
       return;
     }

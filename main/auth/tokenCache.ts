@@ -1,7 +1,7 @@
 import { DataProtectionScope, PersistenceCachePlugin, PersistenceCreator } from '@azure/msal-node-extensions';
 import type { ICachePlugin, TokenCacheContext } from '@azure/msal-node';
 import { logError } from '../../platform/tessalink';
-import { markNativeCallStuck } from '../status/processExit';
+import type { StuckNativeCalls } from '../status/processExit';
 
 const PROTECTED_STORE_TIMEOUT_MS = 10_000;
 
@@ -10,10 +10,14 @@ const PROTECTED_STORE_TIMEOUT_MS = 10_000;
  * user (keyring, Keychain or DPAPI). Undefined when no protected store can be made: the cache then
  * lives in memory and the session ends with the process.
  */
-export async function createProtectedTokenCache(cachePath: string, timeoutMs = PROTECTED_STORE_TIMEOUT_MS): Promise<ICachePlugin | undefined> {
+export async function createProtectedTokenCache(
+  cachePath: string,
+  stuckCalls: StuckNativeCalls,
+  timeoutMs = PROTECTED_STORE_TIMEOUT_MS,
+): Promise<ICachePlugin | undefined> {
   try {
     // A keyring that waits for a prompt nobody can answer must not hold start-up for ever.
-    return new BoundedCachePlugin(await withinTime(openProtectedStore(cachePath), timeoutMs), timeoutMs);
+    return new BoundedCachePlugin(await withinTime(openProtectedStore(cachePath), timeoutMs, stuckCalls), timeoutMs, stuckCalls);
   } catch (error) {
     process.stderr.write(`Could not create persistence account cache ${error instanceof Error ? error.message : String(error)}\n`);
     return undefined;
@@ -31,6 +35,7 @@ export class BoundedCachePlugin implements ICachePlugin {
   constructor(
     private readonly store: ICachePlugin,
     private readonly timeoutMs: number,
+    private readonly stuckCalls: StuckNativeCalls,
   ) {}
 
   beforeCacheAccess(context: TokenCacheContext): Promise<void> {
@@ -44,7 +49,7 @@ export class BoundedCachePlugin implements ICachePlugin {
   private async bounded(access: () => Promise<void>): Promise<void> {
     if (this.gaveUp) return;
     try {
-      await withinTime(access(), this.timeoutMs);
+      await withinTime(access(), this.timeoutMs, this.stuckCalls);
     } catch (error) {
       if (!(error instanceof ProtectedStoreTimeoutError)) throw error;
       this.gaveUp = true;
@@ -59,11 +64,11 @@ class ProtectedStoreTimeoutError extends Error {
 }
 
 /** `work`, or a failure after `timeoutMs`; the request goes on in a worker thread, and quitting must not wait for it. */
-async function withinTime<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+async function withinTime<T>(work: Promise<T>, timeoutMs: number, stuckCalls: StuckNativeCalls): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timedOut = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      const stuck = markNativeCallStuck('the protected store');
+      const stuck = stuckCalls.mark('the protected store');
       void work.then(stuck.settled, stuck.settled);
       reject(new ProtectedStoreTimeoutError(`the protected store did not answer within ${timeoutMs} ms`));
     }, timeoutMs);

@@ -1,11 +1,10 @@
 import type { Shell } from '../../platform/shell/shell';
 import type { ShellWindow } from '../../platform/shell/shellWindow';
+import { toDisposable, type IDisposable } from '../../platform/base';
 import type { EventName, Events } from '../../common/bridge/contract';
 import type { BackendToPageFrame, PageToBackendFrame } from '../../common/bridge/wire';
-import { dispatchOneWayMessage } from './oneWayMessages';
-import { dispatchCommand } from './rpc';
-
-let channel: Shell['bridge'] | undefined;
+import type { OneWayMessageRegistry } from './oneWayMessages';
+import type { CommandRegistry } from './rpc';
 
 function isFrame(data: unknown): data is PageToBackendFrame {
   if (typeof data !== 'object' || data === null) return false;
@@ -14,28 +13,42 @@ function isFrame(data: unknown): data is PageToBackendFrame {
   return (frame.kind === 'command' && typeof frame.id === 'number') || frame.kind === 'message';
 }
 
-/** Connects the shell's bridge channel to the command handlers and one-way messages. */
-export function attachBridge(shell: Shell): void {
-  channel = shell.bridge;
-  channel.onMessage((window, data) => {
-    if (!isFrame(data)) return;
-    const context = { windowId: window.id };
-    if (data.kind === 'command') {
-      void dispatchCommand(data.name, data.args ?? null, context).then((envelope) => {
-        send(window, { kind: 'answer', id: data.id, envelope });
-      });
-    } else {
-      void dispatchOneWayMessage({ name: data.name, value: data.value }, context);
-    }
-  });
-}
+/** Connects a shell's bridge channel to one Backend's commands and one-way messages. */
+export class BridgeHost {
+  private channel: Shell['bridge'] | undefined;
 
-function send(window: ShellWindow, frame: BackendToPageFrame): boolean {
-  if (window.isDestroyed || !channel) return false;
-  return channel.send(window, frame);
-}
+  constructor(
+    private readonly commands: CommandRegistry,
+    private readonly messages: OneWayMessageRegistry,
+  ) {}
 
-/** Pushes an event to one window; dropped when the window does not exist. */
-export function sendEvent<N extends EventName>(window: ShellWindow | undefined, name: N, ...values: Events[N]): void {
-  if (window) send(window, { kind: 'event', name, values });
+  attach(shell: Shell): IDisposable {
+    const channel = shell.bridge;
+    this.channel = channel;
+    const subscription = channel.onDidReceiveMessage((window, data) => {
+      if (!isFrame(data)) return;
+      const context = { windowId: window.id };
+      if (data.kind === 'command') {
+        void this.commands.dispatch(data.name, data.args ?? null, context).then((envelope) => {
+          this.send(window, { kind: 'answer', id: data.id, envelope });
+        });
+      } else {
+        void this.messages.dispatch({ name: data.name, value: data.value }, context);
+      }
+    });
+    return toDisposable(() => {
+      subscription.dispose();
+      if (this.channel === channel) this.channel = undefined;
+    });
+  }
+
+  /** Pushes an event to one window; dropped when the window does not exist. */
+  sendEvent<N extends EventName>(window: ShellWindow | undefined, name: N, ...values: Events[N]): void {
+    if (window) this.send(window, { kind: 'event', name, values });
+  }
+
+  private send(window: ShellWindow, frame: BackendToPageFrame): boolean {
+    if (window.isDestroyed || !this.channel) return false;
+    return this.channel.send(window, frame);
+  }
 }

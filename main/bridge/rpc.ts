@@ -1,4 +1,5 @@
 import { logError } from '../../platform/tessalink';
+import { toDisposable, type IDisposable } from '../../platform/base';
 import type { CommandArgs, CommandName, CommandResult } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { RPCError } from '../../common/bridge/rpcError';
@@ -13,12 +14,32 @@ export type CommandHandler<N extends CommandName> = (
   args: CommandArgs<N>,
 ) => CommandResult<N> | Promise<CommandResult<N>> | void | Promise<void>;
 
-const handlers = new Map<string, CommandHandler<CommandName>>();
+/** The command handlers of one Backend; every command is registered once, at start. */
+export class CommandRegistry {
+  private readonly handlers = new Map<string, CommandHandler<CommandName>>();
 
-/** Registers the handler of one command; every command is registered once, at start. */
-export function handleRpc<N extends CommandName>(name: N, handler: CommandHandler<N>): void {
-  if (handlers.has(name)) throw new Error(`Command ${name} is registered twice`);
-  handlers.set(name, handler as unknown as CommandHandler<CommandName>);
+  /** Registers the handler of one command; disposing the registration removes it. */
+  handle<N extends CommandName>(name: N, handler: CommandHandler<N>): IDisposable {
+    if (this.handlers.has(name)) throw new Error(`Command ${name} is registered twice`);
+    const entry = handler as unknown as CommandHandler<CommandName>;
+    this.handlers.set(name, entry);
+    return toDisposable(() => {
+      if (this.handlers.get(name) === entry) this.handlers.delete(name);
+    });
+  }
+
+  /** Runs one command through its handler and wraps whatever happens in the envelope. */
+  async dispatch(name: string, args: unknown, context: SenderContext): Promise<ResultEnvelope<unknown>> {
+    const handler = this.handlers.get(name);
+    try {
+      if (!handler) throw new Error(`No handler for command ${name}`);
+      const result = await handler(context, args as never);
+      return { ok: true, result: result === undefined ? null : result };
+    } catch (error) {
+      logError('movara', 'Error in RPC handler %s: %s', name, error instanceof Error ? error : new Error(String(error)));
+      return failureEnvelope(error);
+    }
+  }
 }
 
 function failureEnvelope(error: unknown): ResultEnvelope<never> {
@@ -29,22 +50,4 @@ function failureEnvelope(error: unknown): ResultEnvelope<never> {
     message: failure.message ?? '',
     stackTrace: failure.stack ?? '',
   };
-}
-
-/** Runs one command through its handler and wraps whatever happens in the envelope. */
-export async function dispatchCommand(name: string, args: unknown, context: SenderContext): Promise<ResultEnvelope<unknown>> {
-  const handler = handlers.get(name);
-  try {
-    if (!handler) throw new Error(`No handler for command ${name}`);
-    const result = await handler(context, args as never);
-    return { ok: true, result: result === undefined ? null : result };
-  } catch (error) {
-    logError('movara', 'Error in RPC handler %s: %s', name, error instanceof Error ? error : new Error(String(error)));
-    return failureEnvelope(error);
-  }
-}
-
-/** For tests: forget every registration. */
-export function resetCommandHandlers(): void {
-  handlers.clear();
 }

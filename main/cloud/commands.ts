@@ -1,15 +1,24 @@
-import { handleOneWayMessage } from '../bridge/oneWayMessages';
-import { handleRpc } from '../bridge/rpc';
+import { logWarning } from '../../platform/tessalink';
+import type { OneWayMessageRegistry } from '../bridge/oneWayMessages';
+import type { CommandRegistry } from '../bridge/rpc';
+import type { SignInFlow } from '../auth/signInFlow';
 import type { CloudContext } from './cloudContext';
 
 /** The user-level commands and the sign-in messages. */
-export function registerCloudCommands(cloud: CloudContext): void {
-  handleRpc('GetUserInfo', () => cloud.user.getUserInfo());
-  handleRpc('UpdateUserInfo', (_context, data) => cloud.user.updateUserInfo(data ?? {}));
-  handleRpc('GetTransactions', () => cloud.user.getTransactions());
-  handleRpc('PostFeedback', (_context, { message, email }) => cloud.user.postFeedback(message, email));
-  handleRpc('SetSessionId', (_context, { sessionId }) => cloud.user.setSessionId(sessionId));
-  handleOneWayMessage('SignIn', () => cloud.signIn?.showSignIn('signin'));
-  handleOneWayMessage('SignUp', () => cloud.signIn?.showSignIn('signup'));
-  handleOneWayMessage('LogOut', () => cloud.signIn?.logOut());
+export function registerCloudCommands(commands: CommandRegistry, messages: OneWayMessageRegistry, cloud: CloudContext): void {
+  commands.handle('GetUserInfo', () => cloud.user.getUserInfo());
+  commands.handle('UpdateUserInfo', (_context, data) => cloud.user.updateUserInfo(data ?? {}));
+  commands.handle('GetTransactions', () => cloud.user.getTransactions());
+  commands.handle('PostFeedback', (_context, { message, email }) => cloud.user.postFeedback(message, email));
+  commands.handle('SetSessionId', (_context, { sessionId }) => cloud.user.setSessionId(sessionId));
+
+  // The sign-in client comes with the platform; a message before it is there says so in the log.
+  const withFlow = (name: string, act: (flow: SignInFlow) => Promise<void>) => async () => {
+    const client = cloud.signIn;
+    if (client) await act(client.flow);
+    else logWarning('movara', 'Sign-in is not ready yet, ignoring %s', name);
+  };
+  messages.handle('SignIn', withFlow('SignIn', (flow) => flow.showSignIn('signin')));
+  messages.handle('SignUp', withFlow('SignUp', (flow) => flow.showSignIn('signup')));
+  messages.handle('LogOut', withFlow('LogOut', (flow) => flow.logOut()));
 }

@@ -1,12 +1,11 @@
 // Test rig: the device commands over a simulated kit, called through the bridge's own dispatch.
 import type { CommandArgs, CommandName, EventName, Events } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
-import { addLogSink } from '../../platform/tessalink';
-import { setStderrLogging } from '../../platform/tessalink';
+import { addLogSink, setStderrLogging } from '../../platform/tessalink';
 import { type Harness, startHarness } from '../../sim/kit/harness';
-import { dispatchCommand, resetCommandHandlers } from '../bridge/rpc';
-import type { DeviceTrackingOptions } from './deviceTracking';
-import { registerDeviceCommands } from './index';
+import { CommandRegistry } from '../bridge/rpc';
+import { registerDeviceCommands } from '../commands';
+import { DeviceTracking, type DeviceTrackingOptions } from './deviceTracking';
 
 export type RecordedEvent = { [N in EventName]: [N, ...Events[N]] }[EventName];
 
@@ -29,7 +28,8 @@ export async function startDeviceRig(options: Partial<DeviceTrackingOptions> = {
   const logLines: string[] = [];
   const sink = addLogSink((record) => logLines.push(`${record.level} ${record.namespace} ${record.message}`));
   const waiters = new Set<() => void>();
-  const tracking = registerDeviceCommands({ config: harness.config }, harness.manager, {
+  const commands = new CommandRegistry();
+  const tracking = new DeviceTracking(harness.manager, {
     emit: (name, ...values) => {
       events.push([name, ...values] as unknown as RecordedEvent);
       for (const wake of [...waiters]) wake();
@@ -37,7 +37,8 @@ export async function startDeviceRig(options: Partial<DeviceTrackingOptions> = {
     scanPeriodMs: 40,
     ...options,
   });
-  const call: DeviceRig['call'] = (name, args, windowId = 1) => dispatchCommand(name, args, { windowId });
+  const registration = registerDeviceCommands(commands, { config: harness.config, devices: harness.manager, tracking });
+  const call: DeviceRig['call'] = (name, args, windowId = 1) => commands.dispatch(name, args, { windowId });
   return {
     harness,
     events,
@@ -66,8 +67,8 @@ export async function startDeviceRig(options: Partial<DeviceTrackingOptions> = {
       });
     },
     async stop() {
+      registration.dispose();
       tracking.dispose();
-      resetCommandHandlers();
       await harness.stop();
       sink.dispose();
       setStderrLogging(true);

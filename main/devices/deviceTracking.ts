@@ -9,7 +9,7 @@ import {
 } from '../../platform/tessalink';
 import { DockingMetrics, METRICS_PERIOD_MS } from '../leds/dockingMetrics';
 import { playStartAnimation } from '../leds/startAnimation';
-import type { EmitEvent } from './emitEvent';
+import type { EmitEvent } from '../bridge/events';
 import { VirtualDockingState, type HubEvent } from './virtualDocking';
 import { buildWearableRecord } from './wearableRecord';
 

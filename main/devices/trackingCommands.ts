@@ -1,20 +1,20 @@
 import { RPCError } from '../../common/bridge/rpcError';
 import { VIRTUAL_HUB_PATH } from '../../common/records/devices';
 import { logWarning, type SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
-import { handleRpc } from '../bridge/rpc';
+import type { CommandRegistry } from '../bridge/rpc';
 import { findWearable } from './deviceLookup';
 import type { DeviceTracking } from './deviceTracking';
 import { dockingPathsToList } from './virtualDocking';
 import { buildWearableRecord } from './wearableRecord';
 
-export function registerTrackingCommands(manager: SetBasedDeviceManagerWithConfig, tracking: DeviceTracking): void {
-  handleRpc('ListDockings', () => {
+export function registerTrackingCommands(commands: CommandRegistry, manager: SetBasedDeviceManagerWithConfig, tracking: DeviceTracking): void {
+  commands.handle('ListDockings', () => {
     tracking.startDetectionOnce();
     const paths = dockingPathsToList(manager.getHubs().map((hub) => hub.path), manager.getWearables().length);
     return paths.map((path) => ({ path }));
   });
 
-  handleRpc('ListDevices', (_context, { dockingPath }) => {
+  commands.handle('ListDevices', (_context, { dockingPath }) => {
     if (dockingPath === VIRTUAL_HUB_PATH) return manager.getWearables().map(buildWearableRecord);
     const hub = manager.getHubByPath(dockingPath);
     if (!hub) {
@@ -24,7 +24,7 @@ export function registerTrackingCommands(manager: SetBasedDeviceManagerWithConfi
     return manager.getWearablesInHub(hub).map(buildWearableRecord);
   });
 
-  handleRpc('ReconnectDevice', async (_context, { devicePath, resetConfig }) => {
+  commands.handle('ReconnectDevice', async (_context, { devicePath, resetConfig }) => {
     const wearable = findWearable(manager, devicePath);
     if (resetConfig === true) await manager.resetDeviceConfig(wearable);
     else await manager.initializeDevice(wearable);

@@ -1,6 +1,6 @@
 import { RPCError } from '../../common/bridge/rpcError';
 import { logError, logWarning, type SetBasedDeviceManagerWithConfig, type Wearable } from '../../platform/tessalink';
-import { handleRpc } from '../bridge/rpc';
+import type { CommandRegistry } from '../bridge/rpc';
 import { findWearable, isReady } from '../devices/deviceLookup';
 
 function findWearableWithFiles(manager: SetBasedDeviceManagerWithConfig, devicePath: string): Wearable {
@@ -22,8 +22,8 @@ function fileNames(files: unknown): string[] {
   return files;
 }
 
-export function registerDownloadCommands(manager: SetBasedDeviceManagerWithConfig): void {
-  handleRpc('StartDownload', (_context, { devicePath, files }) => {
+export function registerDownloadCommands(commands: CommandRegistry, manager: SetBasedDeviceManagerWithConfig): void {
+  commands.handle('StartDownload', (_context, { devicePath, files }) => {
     const wearable = findWearableWithFiles(manager, devicePath);
     const names = files === undefined ? wearable.getFiles() : fileNames(files);
     // The download runs on as the wearable's operation; the UI follows it through its records and progress.
@@ -33,7 +33,7 @@ export function registerDownloadCommands(manager: SetBasedDeviceManagerWithConfi
     return null;
   });
 
-  handleRpc('CancelDownload', (_context, { devicePath }) => {
+  commands.handle('CancelDownload', (_context, { devicePath }) => {
     const wearable = findWearable(manager, devicePath);
     const token = wearable.currentOperation?.cancelToken;
     if (!token) {
@@ -44,7 +44,7 @@ export function registerDownloadCommands(manager: SetBasedDeviceManagerWithConfi
     return null;
   });
 
-  handleRpc('DeleteDeviceFiles', async (_context, { devicePath, files }) => {
+  commands.handle('DeleteDeviceFiles', async (_context, { devicePath, files }) => {
     const wearable = findWearableWithFiles(manager, devicePath);
     const names = fileNames(files);
     await wearable.lock('removeFiles', async (held) => {

@@ -1,11 +1,11 @@
 import { RPCError } from '../../common/bridge/rpcError';
 import type { SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
-import { handleRpc } from '../bridge/rpc';
+import type { CommandRegistry } from '../bridge/rpc';
 import { findWearable, isReady } from '../devices/deviceLookup';
 import { devicePatchForRole, SET_DEVICE_TYPE_MIN_FIRMWARE, supportsSetDeviceType } from './firmwareRole';
 
-export function registerNameAndRoleCommands(manager: SetBasedDeviceManagerWithConfig): void {
-  handleRpc('SetDeviceName', async (_context, { devicePath, name }) => {
+export function registerNameAndRoleCommands(commands: CommandRegistry, manager: SetBasedDeviceManagerWithConfig): void {
+  commands.handle('SetDeviceName', async (_context, { devicePath, name }) => {
     const wearable = findWearable(manager, devicePath);
     if (!isReady(wearable)) {
       throw new RPCError('deviceSetNameNotSupported', `${wearable.toString()} has not been read yet or carries no firmware; try again once it is ready`);
@@ -18,7 +18,7 @@ export function registerNameAndRoleCommands(manager: SetBasedDeviceManagerWithCo
     return null;
   });
 
-  handleRpc('SetDeviceType', async (_context, { devicePath, newDeviceType }) => {
+  commands.handle('SetDeviceType', async (_context, { devicePath, newDeviceType }) => {
     const wearable = findWearable(manager, devicePath);
     if (!isReady(wearable)) {
       throw new RPCError('deviceBusy', `${wearable.toString()} has not been read yet or carries no firmware; try again once it is ready`);

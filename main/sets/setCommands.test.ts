@@ -7,19 +7,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceSet } from '../../common/records/devices';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from './configFile';
 import { Config } from '../../platform/tessalink';
-import { dispatchCommand, resetCommandHandlers } from '../bridge/rpc';
+import type { IDisposable } from '../../platform/base';
+import { CommandRegistry } from '../bridge/rpc';
 import { registerSetCommands } from './setCommands';
 
 let folder: string;
 let config: Config<DeviceConfigFile>;
-const call = (name: string, args: unknown, windowId = 1) => dispatchCommand(name, args, { windowId });
+let commands: CommandRegistry;
+let registration: IDisposable | undefined;
+const call = (name: string, args: unknown, windowId = 1) => commands.dispatch(name, args, { windowId });
 const sets = async () => ((await call('GetDeviceSets', null)) as { result: DeviceSet[] }).result;
 
 async function start(file?: object): Promise<void> {
   folder = await mkdtemp(join(tmpdir(), 'movara-sets-'));
   if (file) await writeFile(join(folder, 'config.json'), JSON.stringify(file));
   config = new Config<DeviceConfigFile>(join(folder, 'config.json'), DEFAULT_DEVICE_CONFIG_FILE);
-  registerSetCommands(config);
+  commands = new CommandRegistry();
+  registration = registerSetCommands(commands, config);
 }
 
 /** What the device manager does when wearables form a new set. */
@@ -27,7 +31,7 @@ const managerAddsSet = (set: DeviceSet, serial: string) =>
   config.lockConfig((file) => ({ ...file, deviceSets2: [...file.deviceSets2, set], setPerDevice: { ...file.setPerDevice, [serial]: set.id } }));
 
 afterEach(async () => {
-  resetCommandHandlers();
+  registration?.dispose();
   await rm(folder, { recursive: true, force: true });
 });
 

@@ -1,34 +1,37 @@
 import { RPCError } from '../../common/bridge/rpcError';
 import type { DeviceConfigFile } from './configFile';
+import type { IDisposable } from '../../platform/base';
 import type { Config } from '../../platform/tessalink';
-import { handleRpc } from '../bridge/rpc';
+import type { CommandRegistry } from '../bridge/rpc';
 import { DeviceSetsLedger } from './setsLedger';
 
-export function registerSetCommands(config: Config<DeviceConfigFile>): void {
+/** The set commands; the returned subscription keeps the ledger following `config.json`. */
+export function registerSetCommands(commands: CommandRegistry, config: Config<DeviceConfigFile>): IDisposable {
   const ledger = new DeviceSetsLedger();
-  config.onChange((file) => ledger.observe(file.deviceSets2 ?? []));
+  const subscription = config.onChange((file) => ledger.observe(file.deviceSets2 ?? []));
   // Seeded under the lock, so no write can slip between the first state and the change stream.
   const seed = async () => {
     if (!ledger.isSeeded) await config.lockConfig((file) => (ledger.observe(file.deviceSets2 ?? []), file));
   };
 
-  handleRpc('GetDeviceSets', async (context) => {
+  commands.handle('GetDeviceSets', async (context) => {
     await seed();
     const sets = [...((await config.readConfig()).deviceSets2 ?? [])];
     ledger.markRead(context.windowId, sets);
     return sets;
   });
 
-  handleRpc('SetDeviceSets', async (context, { deviceSets }) => {
+  commands.handle('SetDeviceSets', async (context, { deviceSets }) => {
     if (!Array.isArray(deviceSets)) throw new TypeError('deviceSets must be the list of all sets');
     await seed();
     await config.lockConfig((file) => ({ ...file, deviceSets2: ledger.merge(context.windowId, file.deviceSets2 ?? [], deviceSets) }));
     return null;
   });
 
-  handleRpc('GetSetsPerDevice', async () => ({ ...((await config.readConfig()).setPerDevice ?? {}) }));
+  commands.handle('GetSetsPerDevice', async () => ({ ...((await config.readConfig()).setPerDevice ?? {}) }));
 
-  handleRpc('SetSetsPerDevice', () => {
+  commands.handle('SetSetsPerDevice', () => {
     throw new RPCError('couldNotSetSetsPerDevice', 'Wearables join sets through the device manager; the assignment cannot be set by hand');
   });
+  return subscription;
 }

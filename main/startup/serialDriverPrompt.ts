@@ -1,9 +1,9 @@
 import { showMessageBox } from '../../platform/shell/messageBox';
-import { getOrCreateMainWindow } from '../windows/mainWindow';
+import type { ShellWindow } from '../../platform/shell/shellWindow';
 
 /** Asks in the main window; true when the user chose "Yes". */
-export async function askToInstallSerialDriver(): Promise<boolean> {
-  const answer = await showMessageBox(await getOrCreateMainWindow(), {
+export async function askToInstallSerialDriver(mainWindow: ShellWindow): Promise<boolean> {
+  const answer = await showMessageBox(mainWindow, {
     title: 'Driver Installation Required',
     message: 'To enumerate Dorvana devices, an extra driver must be installed, do you want to proceed with this installation?',
     buttons: ['Yes', 'No'],

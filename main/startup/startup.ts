@@ -1,51 +1,37 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Config } from '../../platform/tessalink';
-import { log, logDebug, logError, logWarning, setDebugNamespaces } from '../../platform/tessalink';
 import { Shell } from '../../platform/shell/shell';
 import { requestSingleInstanceLock } from '../../platform/shell/singleInstance';
+import {
+  Config,
+  defaultFlashToolPath,
+  log,
+  logDebug,
+  logError,
+  logWarning,
+  setDebugNamespaces,
+  setupAzureApplicationInsights,
+  setupAzureFirmwareDataLake,
+  setupFlashing,
+} from '../../platform/tessalink';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../sets/configFile';
-import { setupAzureApplicationInsights } from '../../platform/tessalink';
-import { setupFlashing } from '../../platform/tessalink';
-import { setupAzureFirmwareDataLake } from '../../platform/tessalink';
-import { defaultFlashToolPath } from '../../platform/tessalink';
 import { AuthSession } from '../auth/authSession';
-import { OnlineCheck, parseDnsServers } from '../auth/onlineCheck';
 import { SignInFlow } from '../auth/signInFlow';
 import { createProtectedTokenCache } from '../auth/tokenCache';
-import { CloudContext } from '../cloud/cloudContext';
-import { attachBridge } from '../bridge/bridgeHost';
-import { clearLEDsOnWindowClose, createDeviceManager, handleUserSettingsChanged, registerDeviceCommands } from '../devices';
-import type { SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
-import { registerQuitBlocker, waitForQuitBlockers } from '../status/quitGuard';
-import { exitProcess } from '../status/processExit';
-import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
+import { clearLEDsOnWindowClose } from '../devices';
 import { startUpdateMechanism } from '../status/updateMechanism';
-import { registerCommands } from '../commands';
-import { appStatus, updateAppStatus } from '../status/appStatus';
-import { markReady } from '../windows/appShell';
-import { getOrCreateMainWindow } from '../windows/mainWindow';
 import { uiOrigin } from '../windows/pageUrls';
 import { documentationHost, documentationWindowSize } from '../windows/documentation';
 import { showReleaseNotesWindow } from '../windows/releaseNotesWindow';
 import { APP_ROOT, APP_VERSION, isPackaged, resourcesPath, userDataPath } from './appInfo';
+import { Backend } from './backend';
 import { startDevServer } from './devServer';
 import { logToFile } from './logFile';
 import { askToInstallSerialDriver } from './serialDriverPrompt';
 import { getIsSerialDriverInstalled, installSerialDriver } from './serialDriver';
 import { loadSettings, MissingSettingsError, resourcesEnvPath, type Settings } from './settings';
-import { createUserFolders, userFolders, type UserFolders } from './userFolders';
-
-/** The process-wide objects that start-up makes once. */
-export interface Backend {
-  readonly settings: Settings;
-  readonly folders: UserFolders;
-  readonly resources: string;
-  readonly config: Config<DeviceConfigFile>;
-  readonly cloud: CloudContext;
-  readonly devices: SetBasedDeviceManagerWithConfig;
-}
+import { createUserFolders, userFolders } from './userFolders';
 
 export class StartupError extends Error {
   override readonly name = 'StartupError';
@@ -69,14 +55,10 @@ export async function startPhaseOne(cwd = process.cwd(), env = process.env): Pro
   setDebugNamespaces(settings.DEBUG);
   const folders = userFolders(userDataPath(env));
   await createUserFolders(folders);
-  logToFile(folders.logs);
+  const logFile = logToFile(folders.logs);
   const config = new Config<DeviceConfigFile>(folders.configFile, DEFAULT_DEVICE_CONFIG_FILE);
-  const devices = createDeviceManager({ settings, folders, config });
-  const backend: Backend = { settings, folders, resources, config, cloud: new CloudContext(settings), devices };
-  backend.cloud.setDownloadFilesOnConnect = (enabled) => handleUserSettingsChanged(devices, { downloadFilesOnConnect: enabled });
-  registerQuitBlocker(() => waitUntilNoWearableIsFlashing(devices));
-  registerCommands(backend);
-  registerDeviceCommands(backend, devices);
+  const backend = new Backend({ settings, folders, resources, config });
+  backend.own(logFile);
   return backend;
 }
 
@@ -100,7 +82,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   shell.allowPopupsTo(documentationHost(backend.settings.DOCUMENTATION_HOST), documentationWindowSize);
 
   // 1. Single instance.
-  const lock = await requestSingleInstanceLock(backend.folders.root, () => void bringMainWindowForward());
+  const lock = await requestSingleInstanceLock(backend.folders.root, () => void bringMainWindowForward(backend));
   if (!lock) {
     logWarning('movara', 'There is already an instance running, quitting...');
     await shell.quit();
@@ -117,8 +99,8 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   for (const address of [backend.settings.SIGN_IN_POLICY_AUTHORITY, backend.settings.SIGN_UP_POLICY_AUTHORITY, backend.settings.LOGOUT_ENDPOINT]) {
     if (URL.canParse(address)) shell.allowNavigationTo(address, { fetchByBackend: true });
   }
-  attachBridge(shell);
-  markReady(shell);
+  backend.own(backend.bridge.attach(shell));
+  backend.windows.markReady(shell);
 
   // 4. Telemetry.
   const { settings, cloud } = backend;
@@ -128,11 +110,10 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   }
 
   // 5. Sign-in client: the online check, the protected token cache, the identity client.
-  const onlineCheck = new OnlineCheck(settings.ONLINE_CHECK_DOMAIN, parseDnsServers(settings.DNS_SERVERS));
-  cloud.onlineCheck = onlineCheck;
+  const { onlineCheck } = backend;
   onlineCheck.start();
-  const cachePlugin = await createProtectedTokenCache(backend.folders.tokenCache);
-  cloud.auth = new AuthSession(
+  const cachePlugin = await createProtectedTokenCache(backend.folders.tokenCache, backend.stuckCalls);
+  const auth = new AuthSession(
     {
       clientId: settings.APP_CLIENT_ID,
       signInAuthority: settings.SIGN_IN_POLICY_AUTHORITY,
@@ -145,8 +126,8 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     cachePlugin,
     () => onlineCheck.isOnline,
   );
-  const signIn = new SignInFlow({ auth: cloud.auth, user: cloud.user, userInfoCache: cloud.userInfoCache });
-  cloud.signIn = signIn;
+  const signIn = new SignInFlow({ auth, user: cloud.user, userInfoCache: cloud.userInfoCache, windows: backend.windows });
+  cloud.attachSignIn({ auth, flow: signIn });
 
   // 6. The dorvana scheme, in our own windows only.
   shell.onSchemeRequest((url, window) => void signIn.handleSchemeRequest(url, window));
@@ -171,6 +152,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   // 10. Update mechanism.
   if (settings.AWS_UPDATE_BUCKET) {
     const updater = startUpdateMechanism({
+      status: backend.status,
       bucket: settings.AWS_UPDATE_BUCKET,
       endpoint: settings.AWS_UPDATE_ENDPOINT,
       publicKey: settings.UPDATE_PUBLIC_KEY,
@@ -180,35 +162,40 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
       // The quit itself waits for running flashes.
       quit: async (install) => {
         if (install) await updater.quitAndInstall().catch((error) => logError('movara', 'Could not install the update: %s', String(error)));
-        await quitApplication(shell);
+        await quitApplication(backend, shell);
       },
     });
+    backend.own(updater);
+    backend.updates.setMechanism({ checkForUpdates: () => void updater.checkForUpdates() });
   } else {
     logWarning('movara', 'AWS_UPDATE_BUCKET not specified, update system will not function');
   }
 
   // 11. Online status: from now on a change of the check's answer is a status change.
-  updateAppStatus({ isOnline: onlineCheck.isOnline });
-  onlineCheck.setListener((online) => {
-    if (online !== appStatus().isOnline) updateAppStatus({ isOnline: online });
-  });
+  const { status } = backend;
+  status.update({ isOnline: onlineCheck.isOnline });
+  backend.own(
+    onlineCheck.onDidCheck((online) => {
+      if (online !== status.current.isOnline) status.update({ isOnline: online });
+    }),
+  );
 
   // 12. Main window.
-  await getOrCreateMainWindow();
+  const mainWindow = await backend.windows.getOrCreateMainWindow();
 
   // 13. Serial driver.
   if (!(await getIsSerialDriverInstalled())) {
-    updateAppStatus({ isInstallingDrivers: true });
+    status.update({ isInstallingDrivers: true });
     log('movara', 'Serial driver not installed, installing...');
-    if (await askToInstallSerialDriver()) await installSerialDriver(backend.resources);
-    updateAppStatus({ isInstallingDrivers: false });
+    if (await askToInstallSerialDriver(mainWindow)) await installSerialDriver(backend.resources);
+    status.update({ isInstallingDrivers: false });
   }
 
   // 14. Release notes after a version change.
   await backend.config.lockConfig((config) => {
     if (config.lastUsedVersion === APP_VERSION) return config;
     log('movara', 'A new version has been installed, showing patch notes window');
-    void showReleaseNotesWindow(backend.settings.DOCUMENTATION_HOST).catch((error) =>
+    void showReleaseNotesWindow(shell, backend.settings.DOCUMENTATION_HOST).catch((error) =>
       logWarning('movara', 'Could not show the release notes: %s', String(error)),
     );
     return { ...config, lastUsedVersion: APP_VERSION };
@@ -236,26 +223,28 @@ export function flashToolPath(resources: string, platform: NodeJS.Platform = pro
   return undefined;
 }
 
-async function bringMainWindowForward(): Promise<void> {
-  const window = await getOrCreateMainWindow();
+async function bringMainWindowForward(backend: Backend): Promise<void> {
+  const window = await backend.windows.getOrCreateMainWindow();
   if (await window.isMinimized()) await window.restore();
   await window.focus();
 }
 
 async function onAllWindowsClosed(shell: Shell, backend: Backend): Promise<void> {
   await clearLEDsOnWindowClose(backend.devices);
-  const status = appStatus();
-  if (status.checkingForUpdate || status.downloadingUpdate) {
+  const { status } = backend;
+  if (status.current.checkingForUpdate || status.current.downloadingUpdate) {
     log('movara', 'All windows got closed, quitting app after update');
-    updateAppStatus({ quitAfterUpdate: true });
+    status.update({ quitAfterUpdate: true });
     return;
   }
   log('movara', 'All windows got closed, quitting app now');
-  await quitApplication(shell);
+  await quitApplication(backend, shell);
 }
 
-export async function quitApplication(shell: Shell, exitCode = 0): Promise<never> {
-  await waitForQuitBlockers();
+/** Waits for what must not be cut (flashes), closes the windows, frees the Backend and ends the process. */
+export async function quitApplication(backend: Backend, shell: Shell, exitCode = 0): Promise<never> {
+  await backend.quitGuard.waitForAll();
   await shell.quit().catch(() => undefined);
-  exitProcess(exitCode, (message) => logWarning('movara', message));
+  backend.dispose();
+  return backend.stuckCalls.exitProcess(exitCode, (message) => logWarning('movara', message));
 }

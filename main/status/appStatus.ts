@@ -1,15 +1,24 @@
+import { Emitter, type Event } from '../../platform/base';
 import { INITIAL_APP_STATUS, type AppStatus } from '../../common/records/appStatus';
-import { sendToMainWindow } from '../bridge/events';
 
-let status: AppStatus = INITIAL_APP_STATUS;
+/** The application status record; every update is announced, even when nothing changed. */
+export class AppStatusStore {
+  private status: AppStatus = INITIAL_APP_STATUS;
+  private readonly didChange = new Emitter<[status: AppStatus]>();
+  readonly onDidChange: Event<[status: AppStatus]> = this.didChange.event;
 
-export function appStatus(): AppStatus {
-  return status;
-}
+  get current(): AppStatus {
+    return this.status;
+  }
 
-/** Merges the fields into the record and pushes the whole record, even when nothing changed. */
-export function updateAppStatus(patch: Partial<AppStatus>): AppStatus {
-  status = { ...status, ...patch };
-  sendToMainWindow('StatusChanged', status);
-  return status;
+  /** Merges the fields into the record and announces the whole record. */
+  update(patch: Partial<AppStatus>): AppStatus {
+    this.status = { ...this.status, ...patch };
+    this.didChange.fire(this.status);
+    return this.status;
+  }
+
+  dispose(): void {
+    this.didChange.dispose();
+  }
 }

@@ -1,11 +1,15 @@
+import { toDisposable, type IDisposable } from '../../platform/base';
+
 /** Work that must end before the application quits (a wearable's flash must never be cut). */
-const blockers = new Set<() => Promise<void>>();
+export class QuitGuard {
+  private readonly blockers = new Set<() => Promise<void>>();
 
-export function registerQuitBlocker(waitUntilDone: () => Promise<void>): { dispose(): void } {
-  blockers.add(waitUntilDone);
-  return { dispose: () => void blockers.delete(waitUntilDone) };
-}
+  add(waitUntilDone: () => Promise<void>): IDisposable {
+    this.blockers.add(waitUntilDone);
+    return toDisposable(() => this.blockers.delete(waitUntilDone));
+  }
 
-export async function waitForQuitBlockers(): Promise<void> {
-  await Promise.all([...blockers].map((wait) => wait().catch(() => undefined)));
+  async waitForAll(): Promise<void> {
+    await Promise.all([...this.blockers].map((wait) => wait().catch(() => undefined)));
+  }
 }

@@ -1,22 +1,27 @@
-import { appStatus, updateAppStatus } from './appStatus';
+import type { AppStatusStore } from './appStatus';
 
 /** What the update flow asks of the self-update mechanism, when there is one. */
 export interface UpdateMechanism {
   checkForUpdates(): void;
 }
 
-let mechanism: UpdateMechanism | undefined;
+/** Checks for updates on request, through the mechanism once start-up has made one. */
+export class UpdateFlow {
+  private mechanism: UpdateMechanism | undefined;
 
-export function setUpdateMechanism(value: UpdateMechanism): void {
-  mechanism = value;
-}
+  constructor(private readonly status: AppStatusStore) {}
 
-/** A check on request; the flag set here stays for the rest of the run. */
-export function checkForUpdates(): null {
-  const { checkingForUpdate, downloadingUpdate } = appStatus();
-  if (!checkingForUpdate && !downloadingUpdate) {
-    updateAppStatus({ quitAfterUpdate: true });
-    mechanism?.checkForUpdates();
+  setMechanism(mechanism: UpdateMechanism): void {
+    this.mechanism = mechanism;
   }
-  return null;
+
+  /** A check on request; the flag set here stays for the rest of the run. */
+  checkForUpdates(): null {
+    const { checkingForUpdate, downloadingUpdate } = this.status.current;
+    if (!checkingForUpdate && !downloadingUpdate) {
+      this.status.update({ quitAfterUpdate: true });
+      this.mechanism?.checkForUpdates();
+    }
+    return null;
+  }
 }

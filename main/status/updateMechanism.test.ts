@@ -7,6 +7,9 @@ import { join, normalize } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateUpdateKeyPair, writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
 import { setStderrLogging } from '../../platform/tessalink';
+import { AppStatusStore } from './appStatus';
+import { UpdateFlow } from './updateFlow';
+import { startUpdateMechanism } from './updateMechanism';
 
 const BUCKET = 'updates';
 const keys = generateUpdateKeyPair();
@@ -36,7 +39,6 @@ describe('self-update flow', () => {
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'movara-update-'));
     setStderrLogging(false);
-    vi.resetModules();
   });
 
   afterEach(async () => {
@@ -46,10 +48,8 @@ describe('self-update flow', () => {
   });
 
   async function run(scenario: Scenario) {
-    (await import('../../platform/tessalink')).setStderrLogging(false);
-    const { appStatus } = await import('./appStatus');
-    const { checkForUpdates } = await import('./updateFlow');
-    const { startUpdateMechanism } = await import('./updateMechanism');
+    const status = new AppStatusStore();
+    const flow = new UpdateFlow(status);
     const bucketRoot = join(dir, 'bucket');
     if (scenario.feedVersion) {
       const feed = await writeSignedUpdateFeed({ dir: join(bucketRoot, BUCKET), platform: process.platform, arch: process.arch, version: scenario.feedVersion, privateKey: keys.privateKey });
@@ -61,6 +61,7 @@ describe('self-update flow', () => {
     const endpoint = `http://127.0.0.1:${port}`;
     const quits: boolean[] = [];
     const updater = startUpdateMechanism({
+      status,
       bucket: BUCKET,
       endpoint,
       publicKey: keys.publicKey,
@@ -72,17 +73,18 @@ describe('self-update flow', () => {
         if (install) await updater.quitAndInstall();
       },
     });
-    checkForUpdates();
+    flow.setMechanism({ checkForUpdates: () => void updater.checkForUpdates() });
+    flow.checkForUpdates();
     // A second request while the first check runs changes nothing.
-    checkForUpdates();
+    flow.checkForUpdates();
     await vi.waitFor(() => {
-      const status = appStatus();
-      if (status.checkingForUpdate || status.downloadingUpdate) throw new Error('still busy');
+      const { checkingForUpdate, downloadingUpdate } = status.current;
+      if (checkingForUpdate || downloadingUpdate) throw new Error('still busy');
     }, { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 100));
     updater.dispose();
     const staged = await readdir(join(dir, 'staging')).catch(() => [] as string[]);
-    return { status: appStatus(), quits, staged };
+    return { status: status.current, quits, staged };
   }
 
   it.each([

@@ -1,13 +1,13 @@
 import { AppUpdater, updateFeedUrl } from '../../platform/updater';
 import { log, logDebug, logError, logWarning } from '../../platform/tessalink';
-import { appStatus, updateAppStatus } from './appStatus';
-import { setUpdateMechanism } from './updateFlow';
+import type { AppStatusStore } from './appStatus';
 
 export const DEFAULT_UPDATE_ENDPOINT = 'https://s3.amazonaws.com';
 
 const PREFIX = '[updater]';
 
 export interface UpdateWiring {
+  readonly status: AppStatusStore;
   readonly bucket: string;
   readonly endpoint: string | undefined;
   readonly publicKey: string | undefined;
@@ -19,33 +19,33 @@ export interface UpdateWiring {
   readonly hasOpenWindows: () => boolean;
 }
 
-/** Wires the self-update mechanism's notifications into the status record and starts it. */
+/** Wires the self-update mechanism's notifications into the status record and starts it; the caller owns the updater. */
 export function startUpdateMechanism(wiring: UpdateWiring): AppUpdater {
   const updater = new AppUpdater();
   updater.on('checking-for-update', () => {
     logDebug('movara', 'Checking for update');
-    updateAppStatus({ checkingForUpdate: true });
+    wiring.status.update({ checkingForUpdate: true });
   });
   updater.on('update-available', () => {
     log('movara', 'There is an update available, downloading...');
-    updateAppStatus({ downloadingUpdate: true, checkingForUpdate: false });
+    wiring.status.update({ downloadingUpdate: true, checkingForUpdate: false });
   });
   updater.on('update-downloaded', () => {
     log('movara', 'Update has been downloaded');
-    updateAppStatus({ downloadingUpdate: false });
-    if (appStatus().quitAfterUpdate) void wiring.quit(true);
+    wiring.status.update({ downloadingUpdate: false });
+    if (wiring.status.current.quitAfterUpdate) void wiring.quit(true);
   });
   updater.on('update-not-available', () => {
-    updateAppStatus({ checkingForUpdate: false });
+    wiring.status.update({ checkingForUpdate: false });
     // The last window was closed while checking: with nothing to install there is nothing to wait for.
-    if (appStatus().quitAfterUpdate && !wiring.hasOpenWindows()) void wiring.quit(false);
+    if (wiring.status.current.quitAfterUpdate && !wiring.hasOpenWindows()) void wiring.quit(false);
   });
   updater.on('error', (error) => {
     const text = String(error);
     if (text.includes('The remote name could not be resolved')) logWarning('movara', 'Could not update', text);
     else logError('movara', 'Could not update', text);
-    updateAppStatus({ checkingForUpdate: false, downloadingUpdate: false });
-    if (appStatus().quitAfterUpdate) void wiring.quit(false);
+    wiring.status.update({ checkingForUpdate: false, downloadingUpdate: false });
+    if (wiring.status.current.quitAfterUpdate) void wiring.quit(false);
   });
   updater.start({
     feedUrl: updateFeedUrl(wiring.endpoint ?? DEFAULT_UPDATE_ENDPOINT, wiring.bucket, process.platform, process.arch),
@@ -59,6 +59,5 @@ export function startUpdateMechanism(wiring: UpdateWiring): AppUpdater {
       debug: (message) => logDebug('movara', `${PREFIX} %s`, message),
     },
   });
-  setUpdateMechanism({ checkForUpdates: () => void updater.checkForUpdates() });
   return updater;
 }

@@ -1,22 +1,53 @@
+import type { Shell } from '../../platform/shell/shell';
 import type { ShellWindow } from '../../platform/shell/shellWindow';
-import { whenReady } from './appShell';
 import { getIndexUrl } from './pageUrls';
-import { getWindow, setWindow } from './windowRegistry';
 
-let creating: Promise<ShellWindow> | undefined;
+export type WindowRole = 'main' | 'report';
 
-/** The main window, made (800 × 600, maximised, on the index page) when there is none. */
-export async function getOrCreateMainWindow(): Promise<ShellWindow> {
-  const shell = await whenReady();
-  const existing = getWindow('main');
-  if (existing) return existing;
-  // Two callers at once (start-up and a second launch) must not make two windows.
-  creating ??= (async () => {
-    const window = await shell.createWindow({ width: 800, height: 600, bridge: true });
-    setWindow('main', window);
-    await window.maximize();
-    await window.loadURL(getIndexUrl());
-    return window;
-  })().finally(() => (creating = undefined));
-  return creating;
+/**
+ * The windows the Backend holds by role, and the shell they live in once the windowing system
+ * is ready. A closed window's handle is cleared.
+ */
+export class AppWindows {
+  private readonly byRole = new Map<WindowRole, ShellWindow>();
+  private creatingMain: Promise<ShellWindow> | undefined;
+  private resolveShell!: (shell: Shell) => void;
+  private readonly shell = new Promise<Shell>((resolve) => (this.resolveShell = resolve));
+
+  /** Resolves once the windowing system is ready. */
+  whenReady(): Promise<Shell> {
+    return this.shell;
+  }
+
+  markReady(shell: Shell): void {
+    this.resolveShell(shell);
+  }
+
+  get(role: WindowRole): ShellWindow | undefined {
+    const window = this.byRole.get(role);
+    return window && !window.isDestroyed ? window : undefined;
+  }
+
+  set(role: WindowRole, window: ShellWindow): void {
+    this.byRole.set(role, window);
+    window.once('closed', () => {
+      if (this.byRole.get(role) === window) this.byRole.delete(role);
+    });
+  }
+
+  /** The main window, made (800 × 600, maximised, on the index page) when there is none. */
+  async getOrCreateMainWindow(): Promise<ShellWindow> {
+    const shell = await this.whenReady();
+    const existing = this.get('main');
+    if (existing) return existing;
+    // Two callers at once (start-up and a second launch) must not make two windows.
+    this.creatingMain ??= (async () => {
+      const window = await shell.createWindow({ width: 800, height: 600, bridge: true });
+      this.set('main', window);
+      await window.maximize();
+      await window.loadURL(getIndexUrl());
+      return window;
+    })().finally(() => (this.creatingMain = undefined));
+    return this.creatingMain;
+  }
 }

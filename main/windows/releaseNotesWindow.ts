@@ -1,9 +1,8 @@
-import { whenReady } from './appShell';
+import type { Shell } from '../../platform/shell/shell';
 import { documentationHost, documentationWindowSize } from './documentation';
 
 /** A visible window without the bridge, on the documentation site's release notes. */
-export async function showReleaseNotesWindow(configuredHost: string | undefined): Promise<void> {
-  const shell = await whenReady();
+export async function showReleaseNotesWindow(shell: Shell, configuredHost: string | undefined): Promise<void> {
   const host = documentationHost(configuredHost);
   const size = documentationWindowSize(await shell.primaryWorkArea());
   const window = await shell.createWindow({ ...size, bridge: false, title: 'Release notes', allowedOrigins: [host] });

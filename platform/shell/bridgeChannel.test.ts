@@ -22,7 +22,7 @@ describe('BridgeChannel', () => {
     channel = await BridgeChannel.open(ORIGIN);
     const window = { name: 'main' };
     const received: unknown[] = [];
-    channel.onMessage((from, data) => {
+    channel.onDidReceiveMessage((from, data) => {
       received.push([from.name, data]);
       channel.send(from, { pong: true });
     });
@@ -41,7 +41,7 @@ describe('BridgeChannel', () => {
   ])('closes a connection with %s before it can send anything', async (_case, mangle, origin) => {
     channel = await BridgeChannel.open(ORIGIN);
     const received: unknown[] = [];
-    channel.onMessage((_from, data) => received.push(data));
+    channel.onDidReceiveMessage((_from, data) => received.push(data));
     const { socket, closeCode } = await connect(mangle(channel.issueTicket({ name: 'main' })), origin);
     socket.send(JSON.stringify({ sneaky: true }));
     expect(await closeCode).toBe(1008);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { Emitter, type Event } from '../base';
 
 const TICKET_LIFETIME_MS = 60_000;
 
@@ -17,7 +18,9 @@ interface Ticket<W> {
 export class BridgeChannel<W extends object> {
   private readonly tickets = new Map<string, Ticket<W>>();
   private readonly sockets = new Map<W, Set<WebSocket>>();
-  private messageHandler: (window: W, data: unknown) => void = () => undefined;
+  private readonly didReceiveMessage = new Emitter<[window: W, data: unknown]>();
+  /** A parsed text frame from a page of `window`. */
+  readonly onDidReceiveMessage: Event<[window: W, data: unknown]> = this.didReceiveMessage.event;
 
   private constructor(
     private readonly server: WebSocketServer,
@@ -39,10 +42,6 @@ export class BridgeChannel<W extends object> {
     const address = this.server.address();
     if (typeof address === 'string' || !address) throw new Error('Bridge channel is not listening');
     return `ws://127.0.0.1:${address.port}`;
-  }
-
-  onMessage(handler: (window: W, data: unknown) => void): void {
-    this.messageHandler = handler;
   }
 
   /** A fresh single-use address for one page of `window`. */
@@ -69,6 +68,7 @@ export class BridgeChannel<W extends object> {
   }
 
   async close(): Promise<void> {
+    this.didReceiveMessage.dispose();
     for (const sockets of this.sockets.values()) for (const socket of sockets) socket.terminate();
     this.sockets.clear();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -97,7 +97,7 @@ export class BridgeChannel<W extends object> {
       } catch {
         return;
       }
-      this.messageHandler(window, data);
+      this.didReceiveMessage.fire(window, data);
     });
   }
 }

@@ -11,13 +11,13 @@ describe('online check', () => {
     await dns?.stop();
   });
 
-  it('goes offline within about 5 s of the name no longer resolving, calling its listener after every check', async () => {
+  it('goes offline within about 5 s of the name no longer resolving, announcing every check', async () => {
     dns = await startOnlineCheckDns({ names: ['online.movara.test'] });
     check = new OnlineCheck('online.movara.test', [dns.server]);
     const results: boolean[] = [];
     const changes: boolean[] = [];
     let last = true;
-    check.setListener((online) => {
+    check.onDidCheck((online) => {
       results.push(online);
       // As the status record does: a change only when the value differs.
       if (online !== last) changes.push((last = online));

@@ -1,9 +1,7 @@
 import { Resolver } from 'node:dns/promises';
-import { toDisposable, type IDisposable } from '../../platform/base';
+import { Emitter, toDisposable, type Event, type IDisposable } from '../../platform/base';
 
 export const ONLINE_CHECK_INTERVAL_MS = 5000;
-
-export type OnlineListener = (online: boolean) => void;
 
 /**
  * Tells whether the cloud can be reached by resolving one name, now and every 5 s. The system's
@@ -11,7 +9,9 @@ export type OnlineListener = (online: boolean) => void;
  */
 export class OnlineCheck implements IDisposable {
   private online = true;
-  private listener: OnlineListener | undefined;
+  private readonly didCheck = new Emitter<[online: boolean]>();
+  /** Fires after every check with its answer, changed or not. */
+  readonly onDidCheck: Event<[online: boolean]> = this.didCheck.event;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
   private readonly resolver: Resolver;
@@ -30,11 +30,6 @@ export class OnlineCheck implements IDisposable {
     return this.online;
   }
 
-  /** The one listener, called after every check; a new one replaces the old. */
-  setListener(listener: OnlineListener): void {
-    this.listener = listener;
-  }
-
   /** Runs the first check now and then keeps checking, each run after the previous has ended. */
   start(): IDisposable {
     void this.run();
@@ -48,7 +43,7 @@ export class OnlineCheck implements IDisposable {
     } catch {
       this.online = false;
     }
-    this.listener?.(this.online);
+    this.didCheck.fire(this.online);
     return this.online;
   }
 
@@ -56,6 +51,7 @@ export class OnlineCheck implements IDisposable {
     this.stopped = true;
     clearTimeout(this.timer);
     this.resolver.cancel();
+    this.didCheck.dispose();
   }
 
   private async run(): Promise<void> {

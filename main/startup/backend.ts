@@ -1,0 +1,81 @@
+import { Disposable, type IDisposable } from '../../platform/base';
+import type { Config, SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
+import { BridgeHost } from '../bridge/bridgeHost';
+import { mainWindowEvents, type EmitEvent } from '../bridge/events';
+import { OneWayMessageRegistry } from '../bridge/oneWayMessages';
+import { CommandRegistry } from '../bridge/rpc';
+import { CloudContext } from '../cloud/cloudContext';
+import { registerCommands } from '../commands';
+import { createDeviceManager, DeviceTracking, handleUserSettingsChanged, type DeviceTrackingOptions } from '../devices';
+import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
+import type { DeviceConfigFile } from '../sets/configFile';
+import { AppStatusStore } from '../status/appStatus';
+import { OnlineCheck, parseDnsServers } from '../status/onlineCheck';
+import { StuckNativeCalls } from '../status/processExit';
+import { QuitGuard } from '../status/quitGuard';
+import { UpdateFlow } from '../status/updateFlow';
+import { AppWindows } from '../windows/mainWindow';
+import type { Settings } from './settings';
+import type { UserFolders } from './userFolders';
+
+export interface BackendParts {
+  readonly settings: Settings;
+  readonly folders: UserFolders;
+  readonly resources: string;
+  readonly config: Config<DeviceConfigFile>;
+  /** Test rigs give their own device manager (over a simulated kit) and tracking periods. */
+  readonly devices?: SetBasedDeviceManagerWithConfig;
+  readonly tracking?: Omit<Partial<DeviceTrackingOptions>, 'emit'>;
+}
+
+/**
+ * Everything the Backend holds for the life of the process, made once at start-up with every
+ * command registered. Whatever start-up adds later (the shell's subscriptions, the sign-in
+ * client, the update mechanism) is owned through `own`, so one `dispose()` frees it all.
+ */
+export class Backend extends Disposable {
+  readonly settings: Settings;
+  readonly folders: UserFolders;
+  readonly resources: string;
+  readonly config: Config<DeviceConfigFile>;
+  readonly commands = new CommandRegistry();
+  readonly messages = new OneWayMessageRegistry();
+  readonly bridge = new BridgeHost(this.commands, this.messages);
+  readonly windows = new AppWindows();
+  readonly status = this.own(new AppStatusStore());
+  readonly updates = new UpdateFlow(this.status);
+  readonly quitGuard = new QuitGuard();
+  readonly stuckCalls = new StuckNativeCalls();
+  /** Events to the UI: they go to the main window. */
+  readonly emit: EmitEvent = mainWindowEvents(this.bridge, this.windows);
+  readonly onlineCheck: OnlineCheck;
+  readonly devices: SetBasedDeviceManagerWithConfig;
+  readonly tracking: DeviceTracking;
+  readonly cloud: CloudContext;
+
+  constructor(parts: BackendParts) {
+    super();
+    const { settings } = parts;
+    this.settings = settings;
+    this.folders = parts.folders;
+    this.resources = parts.resources;
+    this.config = parts.config;
+    // Made now, started with the sign-in client once the platform is ready.
+    this.onlineCheck = this.own(new OnlineCheck(settings.ONLINE_CHECK_DOMAIN, parseDnsServers(settings.DNS_SERVERS)));
+    this.devices = this.own(parts.devices ?? createDeviceManager(parts));
+    this.tracking = this.own(new DeviceTracking(this.devices, { ...parts.tracking, emit: this.emit }));
+    this.cloud = new CloudContext({
+      settings,
+      onlineCheck: this.onlineCheck,
+      setDownloadFilesOnConnect: (enabled) => handleUserSettingsChanged(this.devices, { downloadFilesOnConnect: enabled }),
+    });
+    this.own(this.status.onDidChange((status) => this.emit('StatusChanged', status)));
+    this.own(this.quitGuard.add(() => waitUntilNoWearableIsFlashing(this.devices)));
+    this.own(registerCommands(this));
+  }
+
+  /** Ties a child's life to the Backend's. */
+  own<T extends IDisposable>(child: T): T {
+    return this.store.add(child);
+  }
+}
