@@ -8,7 +8,7 @@ export type OneWayHandler = (context: SenderContext) => void | Promise<void>;
 const SIGN_IN_MESSAGES: ReadonlySet<string> = new Set(['SignIn', 'LogIn', 'SignUp', 'LogOut']);
 
 /** The handlers of the one-way messages pages send to one Backend. */
-export class OneWayMessageRegistry {
+export class OneWayMessageRegistry implements IDisposable {
   private readonly handlers = new Map<OneWayMessageName, OneWayHandler>();
 
   handle(name: Exclude<OneWayMessageName, 'LogIn'>, handler: OneWayHandler): IDisposable {
@@ -34,5 +34,9 @@ export class OneWayMessageRegistry {
       return;
     }
     await handler(context);
+  }
+
+  dispose(): void {
+    this.handlers.clear();
   }
 }

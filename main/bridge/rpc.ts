@@ -15,7 +15,7 @@ export type CommandHandler<N extends CommandName> = (
 ) => CommandResult<N> | Promise<CommandResult<N>> | void | Promise<void>;
 
 /** The command handlers of one Backend; every command is registered once, at start. */
-export class CommandRegistry {
+export class CommandRegistry implements IDisposable {
   private readonly handlers = new Map<string, CommandHandler<CommandName>>();
 
   /** Registers the handler of one command; disposing the registration removes it. */
@@ -39,6 +39,11 @@ export class CommandRegistry {
       logError('movara', 'Error in RPC handler %s: %s', name, error instanceof Error ? error : new Error(String(error)));
       return failureEnvelope(error);
     }
+  }
+
+  /** A disposed Backend answers no command. */
+  dispose(): void {
+    this.handlers.clear();
   }
 }
 

@@ -38,8 +38,8 @@ export class Backend extends Disposable {
   readonly folders: UserFolders;
   readonly resources: string;
   readonly config: Config<DeviceConfigFile>;
-  readonly commands = new CommandRegistry();
-  readonly messages = new OneWayMessageRegistry();
+  readonly commands = this.own(new CommandRegistry());
+  readonly messages = this.own(new OneWayMessageRegistry());
   readonly bridge = new BridgeHost(this.commands, this.messages);
   readonly windows = new AppWindows();
   readonly status = this.own(new AppStatusStore());

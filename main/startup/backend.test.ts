@@ -1,0 +1,63 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setStderrLogging } from '../../platform/tessalink';
+import { startOnlineCheckDns, type OnlineCheckDns } from '../../sim/cloud/dns/onlineCheckDns';
+import { startHarness, type Harness } from '../../sim/kit/harness';
+import { expectNoHandlesLeft, openHandles, trackTimers } from '../testing/openHandles.testkit';
+import { APP_ROOT } from './appInfo';
+import { Backend } from './backend';
+import { loadSettings } from './settings';
+import { userFolders } from './userFolders';
+
+describe('the Backend', () => {
+  let folder: string | undefined;
+  let harness: Harness | undefined;
+  let dns: OnlineCheckDns | undefined;
+
+  afterEach(async () => {
+    await harness?.stop();
+    await dns?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true });
+    setStderrLogging(true);
+  });
+
+  it('leaves no timer, port or listener behind once disposed, with detection, metrics and the online check running', async () => {
+    setStderrLogging(false);
+    const baseline = openHandles();
+    const timers = trackTimers();
+    folder = await mkdtemp(join(tmpdir(), 'movara-backend-'));
+    harness = await startHarness({ requestTimeoutMs: 1500 });
+    dns = await startOnlineCheckDns({ names: ['online.movara.test'] });
+    const resources = join(APP_ROOT, 'extraResources');
+    const settings = loadSettings({ cwd: folder, resourcesPath: resources, env: { DNS_SERVERS: dns.server, ONLINE_CHECK_DOMAIN: 'online.movara.test' } });
+    const backend = new Backend({
+      settings,
+      folders: userFolders(folder),
+      resources,
+      config: harness.config,
+      devices: harness.manager,
+      tracking: { scanPeriodMs: 40, metricsPeriodMs: 20 },
+    });
+    const statuses: boolean[] = [];
+    backend.status.onDidChange((status) => statuses.push(status.isOnline));
+    backend.own(backend.onlineCheck.onDidCheck((online) => backend.status.update({ isOnline: online })));
+    backend.onlineCheck.start();
+    const context = { windowId: 1 };
+    expect(await backend.commands.dispatch('ListDockings', null, context)).toMatchObject({ ok: true });
+    await harness.kit.addDocking();
+    await harness.kit.addWearable();
+    await expect.poll(() => backend.devices.getWearables().length + backend.devices.getHubs().length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => statuses.length).toBeGreaterThan(0);
+
+    backend.dispose();
+    expect(await backend.commands.dispatch('GetStatus', null, context)).toMatchObject({ ok: false, message: 'No handler for command GetStatus' });
+    await harness.stop();
+    await dns.stop();
+    harness = dns = undefined;
+    await expectNoHandlesLeft(baseline);
+    expect(await timers.settled()).toBe(0);
+    timers.stop();
+  });
+});
