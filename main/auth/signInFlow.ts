@@ -1,4 +1,4 @@
-import type { ShellWindow } from '../../platform/shell/shellWindow';
+import type { ShellWindow } from '../../platform/shell';
 import { log, logDebug, logError, logWarning } from '../../platform/tessalink';
 import { setLoggedUserId } from '../../platform/tessalink';
 import type { CloudUser } from '../cloud/cloudUser';

@@ -1,4 +1,4 @@
-import { showMessageBox } from '../../platform/shell/messageBox';
+import { showMessageBox } from '../../platform/shell';
 import { getOrCreateMainWindow } from '../windows/mainWindow';
 
 /** Asks in the main window; true when the user chose "Yes". */

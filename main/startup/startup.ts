@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Config } from '../../platform/tessalink';
 import { log, logDebug, logError, logWarning, setDebugNamespaces } from '../../platform/tessalink';
-import { Shell } from '../../platform/shell/shell';
-import { requestSingleInstanceLock } from '../../platform/shell/singleInstance';
+import { Shell, requestSingleInstanceLock } from '../../platform/shell';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../sets/configFile';
 import { setupAzureApplicationInsights } from '../../platform/tessalink';
@@ -108,7 +107,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   }
 
   // 2. Shutdown when the last window closes.
-  shell.on('window-all-closed', () => void onAllWindowsClosed(shell, backend));
+  shell.onDidCloseAllWindows(() => void onAllWindowsClosed(shell, backend));
 
   // 3. Page serving: the shell serves the build output itself; development needs its server.
   if (!packaged) await startDevServer(shell.contentSecurityPolicy({ allowInlineScripts: true }));

@@ -1,4 +1,4 @@
-import type { Shell } from '../../platform/shell/shell';
+import type { Shell } from '../../platform/shell';
 
 let resolveShell: (shell: Shell) => void;
 const ready = new Promise<Shell>((resolve) => (resolveShell = resolve));

@@ -1,4 +1,4 @@
-import type { ShellWindow } from '../../platform/shell/shellWindow';
+import type { ShellWindow } from '../../platform/shell';
 import { whenReady } from './appShell';
 import { getIndexUrl } from './pageUrls';
 import { getWindow, setWindow } from './windowRegistry';

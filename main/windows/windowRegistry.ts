@@ -1,4 +1,4 @@
-import type { ShellWindow } from '../../platform/shell/shellWindow';
+import type { ShellWindow } from '../../platform/shell';
 
 /** The windows the Backend holds by role; a closed window's handle is cleared. */
 const windows: { main?: ShellWindow; report?: ShellWindow } = {};
@@ -12,7 +12,7 @@ export function getWindow(role: WindowRole): ShellWindow | undefined {
 
 export function setWindow(role: WindowRole, window: ShellWindow): void {
   windows[role] = window;
-  window.once('closed', () => {
+  window.onDidClose(() => {
     if (windows[role] === window) delete windows[role];
   });
 }
