@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { Shell } from '../platform/shell/shell';
+import { Shell } from '../platform/shell';
 import { BRIDGE_TICKET_BINDING } from '../common/bridge/wire';
 import { BridgeHost } from '../main/bridge/bridgeHost';
 import { OneWayMessageRegistry } from '../main/bridge/oneWayMessages';

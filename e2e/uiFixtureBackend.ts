@@ -16,8 +16,7 @@ import { APP_ROOT } from '../main/startup/appInfo';
 import { PACKAGED_UI_ORIGIN as UI_ORIGIN } from '../main/windows/pageUrls';
 import { OneWayMessageRegistry } from '../main/bridge/oneWayMessages';
 import { CommandRegistry } from '../main/bridge/rpc';
-import { Shell } from '../platform/shell/shell';
-import type { ShellWindow } from '../platform/shell/shellWindow';
+import { Shell, type ShellWindow } from '../platform/shell';
 import { setStderrLogging } from '../platform/tessalink/logger';
 
 

@@ -1,6 +1,5 @@
-import type { ShellWindow } from '../../platform/shell/shellWindow';
-import { log, logDebug, logError, logWarning } from '../../platform/tessalink';
-import { setLoggedUserId } from '../../platform/tessalink';
+import type { ShellWindow } from '../../platform/shell';
+import { log, logDebug, logError, logWarning, setLoggedUserId } from '../../platform/tessalink';
 import type { CloudUser } from '../cloud/cloudUser';
 import { isNameOrTimeoutFailure } from '../cloud/networkFailure';
 import type { UserInfoCache } from '../cloud/userInfoCache';

@@ -1,5 +1,4 @@
-import type { Shell } from '../../platform/shell/shell';
-import type { ShellWindow } from '../../platform/shell/shellWindow';
+import type { Shell, ShellWindow } from '../../platform/shell';
 import { toDisposable, type IDisposable } from '../../platform/base';
 import type { EventName, Events } from '../../common/bridge/contract';
 import type { BackendToPageFrame, PageToBackendFrame } from '../../common/bridge/wire';

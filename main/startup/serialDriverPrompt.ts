@@ -1,5 +1,4 @@
-import { showMessageBox } from '../../platform/shell/messageBox';
-import type { ShellWindow } from '../../platform/shell/shellWindow';
+import { showMessageBox, type ShellWindow } from '../../platform/shell';
 
 /** Asks in the main window; true when the user chose "Yes". */
 export async function askToInstallSerialDriver(mainWindow: ShellWindow): Promise<boolean> {

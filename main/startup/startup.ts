@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Shell } from '../../platform/shell/shell';
-import { requestSingleInstanceLock } from '../../platform/shell/singleInstance';
+import { requestSingleInstanceLock, Shell } from '../../platform/shell';
 import {
   Config,
   defaultFlashToolPath,
@@ -90,7 +89,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   }
 
   // 2. Shutdown when the last window closes.
-  shell.on('window-all-closed', () => void onAllWindowsClosed(shell, backend));
+  backend.own(shell.onDidCloseAllWindows(() => void onAllWindowsClosed(shell, backend)));
 
   // 3. Page serving: the shell serves the build output itself; development needs its server.
   if (!packaged) await startDevServer(shell.contentSecurityPolicy({ allowInlineScripts: true }));

@@ -1,5 +1,4 @@
-import type { Shell } from '../../platform/shell/shell';
-import type { ShellWindow } from '../../platform/shell/shellWindow';
+import type { Shell, ShellWindow } from '../../platform/shell';
 import { getIndexUrl } from './pageUrls';
 
 export type WindowRole = 'main' | 'report';
@@ -30,7 +29,7 @@ export class AppWindows {
 
   set(role: WindowRole, window: ShellWindow): void {
     this.byRole.set(role, window);
-    window.once('closed', () => {
+    window.onDidClose(() => {
       if (this.byRole.get(role) === window) this.byRole.delete(role);
     });
   }

@@ -1,4 +1,4 @@
-import type { Shell } from '../../platform/shell/shell';
+import type { Shell } from '../../platform/shell';
 import { documentationHost, documentationWindowSize } from './documentation';
 
 /** A visible window without the bridge, on the documentation site's release notes. */

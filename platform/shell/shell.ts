@@ -1,16 +1,14 @@
-import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
-import { delimiter, extname, join } from 'node:path';
+import { delimiter } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { Emitter, type Event } from '../base';
 import { BridgeChannel } from './bridgeChannel';
+import { contentSecurityPolicy } from './contentSecurityPolicy';
 import { startVirtualDisplay, type VirtualDisplay } from './display';
 import { findBrowser } from './findBrowser';
-import { resolvePagePath } from './pagePath';
+import { NavigationPolicy, type PopupSize, type RequestSource } from './navigationPolicy';
+import { PageServer } from './pageServer';
 import { prepareProfile } from './profile';
 import { ShellWindow, type WindowOptions } from './shellWindow';
-
-/** The size of a popup window from the primary display's work area. */
-export type PopupSize = (workArea: { width: number; height: number }) => { width: number; height: number };
 
 export interface ShellOptions {
   /** The browser profile, kept in the application's user data folder. */
@@ -30,23 +28,6 @@ export interface ShellOptions {
   /** Extra sources for the pages' `connect-src` (besides the bridge channel). */
   readonly extraConnectSources?: readonly string[];
 }
-
-const MIME_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 // Permissions that no page of ours needs; the browser must never prompt for them.
 const DENIED_PERMISSIONS = [
@@ -71,35 +52,31 @@ type SchemeHandler = (url: string, window: ShellWindow) => void;
  * Our stand-in for a desktop windowing toolkit: application windows of Debian's Chromium, the
  * UI's pages served to them, and the command bridge, given only to the UI's own pages.
  */
-export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
+export class Shell {
   private context: BrowserContext | undefined;
   private contextClosed: Promise<void> = Promise.resolve();
   private display: VirtualDisplay | undefined;
   private readonly windows = new Set<ShellWindow>();
   private readonly windowByPage = new WeakMap<Page, ShellWindow>();
-  private readonly navigationOrigins = new Set<string>();
-  private readonly fetchedOrigins = new Set<string>();
-  private readonly popupOrigins = new Map<string, PopupSize>();
+  private readonly policy: NavigationPolicy;
+  /** Absent when a development server answers for the UI's origin itself. */
+  private readonly pages: PageServer | undefined;
   private schemeHandler: SchemeHandler = () => undefined;
-  /** `dorvana:` and the like, lower-cased with their colon, as addresses start with them. */
-  private readonly schemePrefixes: readonly string[];
   /** Windows the Backend is opening, by the blank address each one starts on. */
   private readonly pendingPages = new Map<string, (page: Page) => void>();
   private openedWindows = 0;
   private windowQueue: Promise<unknown> = Promise.resolve();
   private quitting = false;
+  private readonly onDidCloseAllWindowsEmitter = new Emitter<[]>();
+  /** Fires when the last window has closed, unless the shell is quitting. */
+  readonly onDidCloseAllWindows: Event<[]> = this.onDidCloseAllWindowsEmitter.event;
 
   private constructor(
     private readonly options: ShellOptions,
     readonly bridge: BridgeChannel<ShellWindow>,
   ) {
-    super();
-    this.schemePrefixes = (options.customSchemes ?? []).map((scheme) => `${scheme.toLowerCase()}:`);
-  }
-
-  private isCustomScheme(url: string): boolean {
-    const lower = url.toLowerCase();
-    return this.schemePrefixes.some((prefix) => lower.startsWith(prefix));
+    this.policy = new NavigationPolicy(options.uiOrigin, options.customSchemes);
+    this.pages = options.uiRoot ? new PageServer(options.uiRoot, () => this.contentSecurityPolicy()) : undefined;
   }
 
   static async create(options: ShellOptions): Promise<Shell> {
@@ -111,33 +88,19 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
     return [...this.windows].filter((window) => !window.isDestroyed);
   }
 
-  /**
-   * Lets windows navigate to this origin. With `fetchByBackend` the Backend itself fetches that
-   * origin's requests for the window (with the Backend's trust store), so that a redirect into one
-   * of our schemes reaches our handler before the browser could offer it to another program.
-   */
+  /** See {@link NavigationPolicy.allowNavigationTo}. */
   allowNavigationTo(origin: string, options: { fetchByBackend?: boolean } = {}): void {
-    const { origin: normalised } = new URL(origin);
-    this.navigationOrigins.add(normalised);
-    if (options.fetchByBackend) this.fetchThroughBackend(normalised);
+    this.policy.allowNavigationTo(origin, options);
   }
 
-  /**
-   * Our pages' requests to this origin are made by the Backend, which trusts the certificates that
-   * the Backend trusts; the page still only sees the answer.
-   */
+  /** See {@link NavigationPolicy.fetchThroughBackend}. */
   fetchThroughBackend(origin: string): void {
-    this.fetchedOrigins.add(new URL(origin).origin);
+    this.policy.fetchThroughBackend(origin);
   }
 
-  /**
-   * Lets the UI's own pages open windows of their own (`window.open` with `popup`) on this origin,
-   * such as the user manual; such windows never get the bridge. Every other new window is closed.
-   */
+  /** See {@link NavigationPolicy.allowPopupsTo}. */
   allowPopupsTo(origin: string, size: PopupSize): void {
-    const { origin: normalised } = new URL(origin);
-    this.popupOrigins.set(normalised, size);
-    this.navigationOrigins.add(normalised);
+    this.policy.allowPopupsTo(origin, size);
   }
 
   onSchemeRequest(handler: SchemeHandler): void {
@@ -146,19 +109,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
 
   /** The Content-Security-Policy of the UI's pages; a development server needs inline scripts. */
   contentSecurityPolicy(options: { allowInlineScripts?: boolean } = {}): string {
-    const connect = ["'self'", this.bridge.address, ...(this.options.extraConnectSources ?? [])].join(' ');
-    return [
-      "default-src 'self'",
-      options.allowInlineScripts ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob:",
-      "font-src 'self' data:",
-      `connect-src ${connect}`,
-      "object-src 'none'",
-      "base-uri 'none'",
-      "frame-ancestors 'none'",
-      "form-action 'none'",
-    ].join('; ');
+    return contentSecurityPolicy([this.bridge.address, ...(this.options.extraConnectSources ?? [])], options);
   }
 
   /** Opens a window of the given size; the first one starts the browser. */
@@ -181,6 +132,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
     await this.contextClosed;
     await this.bridge.close();
     this.display?.dispose();
+    this.onDidCloseAllWindowsEmitter.dispose();
   }
 
   private async openWindow(options: WindowOptions): Promise<ShellWindow> {
@@ -217,10 +169,10 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
     const shellWindow = new ShellWindow(page, cdp, windowId, options);
     this.windows.add(shellWindow);
     this.windowByPage.set(page, shellWindow);
-    shellWindow.on('closed', () => {
+    shellWindow.onDidClose(() => {
       this.windows.delete(shellWindow);
       this.bridge.disconnect(shellWindow);
-      if (this.windows.size === 0 && !this.quitting) this.emit('window-all-closed');
+      if (this.windows.size === 0 && !this.quitting) this.onDidCloseAllWindowsEmitter.fire();
     });
     await this.watchSchemes(shellWindow, cdp);
     await shellWindow.setBounds({ width: options.width, height: options.height });
@@ -230,17 +182,16 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
   /** A window that one of our pages opened: kept only when it shows an origin allowed for that. */
   private async adoptPopup(page: Page): Promise<void> {
     const opener = await page.opener().catch(() => null);
-    const fromOurPage = !opener || originOf(opener.url()) === this.options.uiOrigin;
+    const openerUrl = opener?.url();
     // A popup starts out blank; what it is going to show decides.
     if (page.url() === 'about:blank') await page.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
-    const origin = originOf(page.url());
-    const sizeFor = this.popupOrigins.get(origin);
-    if (!fromOurPage || !sizeFor) {
+    const popup = this.policy.allowedPopup(openerUrl, page.url());
+    if (!popup) {
       await page.close().catch(() => undefined);
       return;
     }
     // The browser gives popups a size of its own choosing; ours follows the screen.
-    await this.adopt(page, { ...sizeFor(await this.primaryWorkArea()), bridge: false, allowedOrigins: [origin] });
+    await this.adopt(page, { ...popup.size(await this.primaryWorkArea()), bridge: false, allowedOrigins: [popup.origin] });
   }
 
   private async launchBrowser(first: WindowOptions): Promise<Page> {
@@ -251,7 +202,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
     }
     const binDir = await prepareProfile(this.options.profileDir, {
       customSchemes: this.options.customSchemes ?? [],
-      schemeOrigins: [this.options.uiOrigin, ...this.navigationOrigins],
+      schemeOrigins: this.policy.schemeOrigins,
     });
     const isRoot = process.getuid?.() === 0;
     const args = [
@@ -325,8 +276,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
   /** Only the main frame of one of our bridge windows, showing the UI's origin, gets a ticket. */
   private ticketFor(source: { page: Page; frame: Frame }): string {
     const window = this.windowByPage.get(source.page);
-    const frameOrigin = originOf(source.frame.url());
-    if (!window || !window.hasBridge || source.frame !== source.page.mainFrame() || frameOrigin !== this.options.uiOrigin) {
+    if (!window || !window.hasBridge || source.frame !== source.page.mainFrame() || !this.policy.isUiPage(source.frame.url())) {
       throw new Error('This page may not use the command bridge');
     }
     return this.bridge.issueTicket(window);
@@ -334,35 +284,28 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
 
   private async routeRequest(route: Route, request: Request): Promise<void> {
     const url = request.url();
-    const origin = originOf(url);
-    if (origin === this.options.uiOrigin && this.options.uiRoot) {
-      await this.servePage(route, new URL(url).pathname);
+    if (this.pages && this.policy.isUiPage(url)) {
+      await route.fulfill(await this.pages.answer(new URL(url).pathname));
       return;
     }
+    switch (this.policy.decide(url, this.sourceOf(request))) {
+      case 'block':
+        await route.abort('blockedbyclient');
+        return;
+      case 'fetch':
+        await this.fetchForWindow(route, request);
+        return;
+      case 'continue':
+        await route.continue();
+    }
+  }
+
+  private sourceOf(request: Request): RequestSource {
+    if (!request.isNavigationRequest()) return { kind: 'other' };
     const frame = frameOf(request);
-    if (request.isNavigationRequest() && !frame) {
-      // The first load of a window that a page is opening: only where popups may go.
-      if (!this.popupOrigins.has(origin)) {
-        await route.abort('blockedbyclient');
-        return;
-      }
-    } else if (request.isNavigationRequest() && frame?.parentFrame() === null) {
-      const window = this.windowByPage.get(frame.page());
-      const allowed =
-        origin === this.options.uiOrigin ||
-        this.navigationOrigins.has(origin) ||
-        (window?.options.allowedOrigins ?? []).some((o) => originOf(o) === origin) ||
-        (!window && url === 'about:blank');
-      if (!allowed) {
-        await route.abort('blockedbyclient');
-        return;
-      }
-    }
-    if (this.fetchedOrigins.has(origin)) {
-      await this.fetchForWindow(route, request);
-      return;
-    }
-    await route.continue();
+    if (!frame) return { kind: 'window-opening' };
+    if (frame.parentFrame() !== null) return { kind: 'other' };
+    return { kind: 'main-frame', window: this.windowByPage.get(frame.page())?.options };
   }
 
   private async fetchForWindow(route: Route, request: Request): Promise<void> {
@@ -379,7 +322,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
       return;
     }
     const target = new URL(location, request.url()).toString();
-    if (this.isCustomScheme(target)) {
+    if (this.policy.isCustomScheme(target)) {
       const page = frameOf(request)?.page();
       const window = page && this.windowByPage.get(page);
       // The window stays where it is; the handler decides what it shows next.
@@ -400,35 +343,13 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
     });
   }
 
-  private async servePage(route: Route, pathname: string): Promise<void> {
-    const root = this.options.uiRoot!;
-    const file = resolvePagePath(root, pathname);
-    if (!file) {
-      await route.fulfill({ status: 403, contentType: 'text/plain', body: 'Forbidden' });
-      return;
-    }
-    // Screens are routes of one page: extension-less paths are the UI's own index.
-    const target = extname(file) ? file : join(root, 'index.html');
-    let body: Buffer;
-    try {
-      body = await readFile(target);
-    } catch {
-      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-      return;
-    }
-    const contentType = MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'content-type': contentType, 'x-content-type-options': 'nosniff' };
-    if (contentType.startsWith('text/html')) headers['content-security-policy'] = this.contentSecurityPolicy();
-    await route.fulfill({ status: 200, headers, body });
-  }
-
   private async watchSchemes(window: ShellWindow, cdp: CDPSession): Promise<void> {
-    if (!this.schemePrefixes.length) return;
+    if (!this.policy.hasCustomSchemes) return;
     const seen = new Set<string>();
     // Chromium never routes these addresses; the DevTools protocol still sees every request for them.
     cdp.on('Network.requestWillBeSent', (event) => {
       const url = event.request.url;
-      if (!this.isCustomScheme(url)) return;
+      if (!this.policy.isCustomScheme(url)) return;
       const key = `${event.requestId}|${url}`;
       if (seen.has(key)) return;
       seen.add(key);
@@ -464,13 +385,5 @@ function frameOf(request: Request): Frame | undefined {
     return request.frame();
   } catch {
     return undefined;
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
   }
 }

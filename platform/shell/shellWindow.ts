@@ -1,5 +1,5 @@
-import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
+import { Emitter, type Event } from '../base';
 
 export interface Bounds {
   readonly left?: number;
@@ -24,9 +24,12 @@ export interface WindowOptions {
 let nextWindowId = 1;
 
 /** One browser window of ours, driven over the DevTools protocol. */
-export class ShellWindow extends EventEmitter<{ closed: [] }> {
+export class ShellWindow {
   readonly id = nextWindowId++;
   private fixedTitle: string | undefined;
+  private readonly onDidCloseEmitter = new Emitter<[]>();
+  /** Fires once, when the window has closed. */
+  readonly onDidClose: Event<[]> = this.onDidCloseEmitter.event;
 
   constructor(
     readonly page: Page,
@@ -34,9 +37,11 @@ export class ShellWindow extends EventEmitter<{ closed: [] }> {
     private readonly browserWindowId: number,
     readonly options: WindowOptions,
   ) {
-    super();
     this.fixedTitle = options.title;
-    page.on('close', () => this.emit('closed'));
+    page.on('close', () => {
+      this.onDidCloseEmitter.fire();
+      this.onDidCloseEmitter.dispose();
+    });
     page.on('load', () => void this.applyTitle());
   }
 
