@@ -22,25 +22,25 @@ export interface UpdateWiring {
 /** Wires the self-update mechanism's notifications into the status record and starts it. */
 export function startUpdateMechanism(wiring: UpdateWiring): AppUpdater {
   const updater = new AppUpdater();
-  updater.on('checking-for-update', () => {
+  updater.onDidStartChecking(() => {
     logDebug('movara', 'Checking for update');
     updateAppStatus({ checkingForUpdate: true });
   });
-  updater.on('update-available', () => {
+  updater.onDidFindUpdate(() => {
     log('movara', 'There is an update available, downloading...');
     updateAppStatus({ downloadingUpdate: true, checkingForUpdate: false });
   });
-  updater.on('update-downloaded', () => {
+  updater.onDidDownloadUpdate(() => {
     log('movara', 'Update has been downloaded');
     updateAppStatus({ downloadingUpdate: false });
     if (appStatus().quitAfterUpdate) void wiring.quit(true);
   });
-  updater.on('update-not-available', () => {
+  updater.onDidFindNoUpdate(() => {
     updateAppStatus({ checkingForUpdate: false });
     // The last window was closed while checking: with nothing to install there is nothing to wait for.
     if (appStatus().quitAfterUpdate && !wiring.hasOpenWindows()) void wiring.quit(false);
   });
-  updater.on('error', (error) => {
+  updater.onDidFail((error) => {
     const text = String(error);
     if (text.includes('The remote name could not be resolved')) logWarning('movara', 'Could not update', text);
     else logError('movara', 'Could not update', text);
