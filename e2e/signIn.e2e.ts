@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { attach, pageBridge, printAppLogOnFailure, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
-
-const DEMO = { email: 'demo@dorvana.test', password: 'movara-demo' };
 
 /** Waits for the window to show an address; navigations that our handler cuts short do not count as failures. */
 async function showing(page: Page, address: RegExp | string): Promise<void> {
@@ -72,20 +71,20 @@ describe('signing in against the identity service', () => {
     expect(await bridge.command('GetUserInfo')).toEqual({ ok: true, result: null });
     // The sign-in screen's own button.
     await pressWhenEnabled(page.getByRole('button', { name: 'Log In' }));
-    await signInOnIdentityPage(page, DEMO.email, DEMO.password);
+    await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
     // Back in the app, the sign-in screen moves on to the devices screen for a signed-in user.
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     await page.screenshot({ path: join(tmpdir(), 'movara-signed-in.png') });
     bridge = pageBridge(page);
     const info = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the user info');
-    expect(info.email).toBe(DEMO.email);
+    expect(info.email).toBe(DEMO_USER.email);
 
     await quit();
     page = await launch();
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     bridge = pageBridge(page);
     const restored = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the restored session');
-    expect(restored.email).toBe(DEMO.email);
+    expect(restored.email).toBe(DEMO_USER.email);
 
     await bridge.message('LogOut');
     await showing(page, /\/logout/);
@@ -123,9 +122,9 @@ describe('signing in against the identity service', () => {
     const t = translationTable.en;
     await page.getByRole('button', { name: 'EN', exact: true }).click();
     await pressWhenEnabled(page.getByRole('button', { name: t.logIn }));
-    await signInOnIdentityPage(page, DEMO.email, DEMO.password);
+    await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
-    const stored = () => cloud.rest.store.users().find((user) => user.email === DEMO.email)!.settings;
+    const stored = () => cloud.rest.store.users().find((user) => user.email === DEMO_USER.email)!.settings;
 
     await page.getByRole('link', { name: t.labelSettings }).click();
     for (const [label, key] of [[t.labelAutoUpdateWearable, 'automaticWearableUpdates'], [t.labelAutoDownloadFiles, 'downloadFilesOnConnect']] as const) {
@@ -138,7 +137,7 @@ describe('signing in against the identity service', () => {
 
     await page.getByRole('button', { name: t.actionContactSupport }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel(t.labelEmail).fill('demo@dorvana.test');
+    await dialog.getByLabel(t.labelEmail).fill(DEMO_USER.email);
     await dialog.getByLabel(t.labelFeedback).fill('The neck sensor strap is too short');
     await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
     await dialog.getByText(t.infoFeedbackSubmitted).waitFor();

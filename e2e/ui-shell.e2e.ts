@@ -6,7 +6,7 @@ import { RPCError } from '../common/bridge/rpcError';
 import { INITIAL_APP_STATUS } from '../common/records/appStatus';
 import { languages, type LanguageCode } from '../renderer/i18n/languages';
 import { translationTable } from '../renderer/i18n/translationTable';
-import { DEMO_USER, startUiFixture, type UiFixture } from './uiFixtureBackend';
+import { FIXTURE_USER, startUiFixture, type UiFixture } from './uiFixtureBackend';
 
 const FRAMED_ROUTES = ['/devices', '/measurements', '/account', '/settings'] as const;
 // One-word keys such as account read as ordinary words; only camelCase ones betray a missing text.
@@ -24,7 +24,7 @@ describe('UI shell in the real shell window', () => {
   });
   afterAll(async () => ui?.quit());
 
-  const reset = (userInfo = DEMO_USER as typeof DEMO_USER | null) => {
+  const reset = (userInfo = FIXTURE_USER as typeof FIXTURE_USER | null) => {
     ui.state.userInfo = userInfo && { ...userInfo, settings: {} };
     ui.state.status = { ...INITIAL_APP_STATUS };
     ui.state.feedbackFailure = undefined;
@@ -64,7 +64,7 @@ describe('UI shell in the real shell window', () => {
       for (const route of FRAMED_ROUTES) {
         await ui.open(route);
         await chooseLanguage(language);
-        await ui.page.getByText(DEMO_USER.name!, { exact: true }).first().waitFor();
+        await ui.page.getByText(FIXTURE_USER.name, { exact: true }).first().waitFor();
         const t = translationTable[language];
         await ui.page.getByRole('link', { name: t.measurements }).waitFor();
         expect.soft(await textProblems(), `${route} in ${language}`).toEqual([]);
@@ -98,7 +98,7 @@ describe('UI shell in the real shell window', () => {
     await ui.page.getByRole('button', { name: t.actionContactSupport }).click();
     const dialog = ui.page.getByRole('dialog');
     const send = dialog.getByRole('button', { name: t.actionGiveFeedback });
-    await dialog.getByLabel(t.labelEmail).fill('anna@example.com');
+    await dialog.getByLabel(t.labelEmail).fill(FIXTURE_USER.email);
     expect(await send.isDisabled()).toBe(true);
     await dialog.getByLabel(t.labelFeedback).fill('The belt buzzes too often');
 
@@ -116,7 +116,7 @@ describe('UI shell in the real shell window', () => {
     await send.click();
     await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(500);
-    expect(ui.callsOf('PostFeedback').at(-1)).toEqual({ message: 'The belt buzzes too often', email: 'anna@example.com' });
+    expect(ui.callsOf('PostFeedback').at(-1)).toEqual({ message: 'The belt buzzes too often', email: FIXTURE_USER.email });
     expect(ui.consoleLines.some((line) => line.startsWith('Submit feedback'))).toBe(true);
     await ui.page.screenshot({ path: join(SHOT_DIR, 'feedback-sent-en.png') });
 
@@ -155,13 +155,13 @@ describe('UI shell in the real shell window', () => {
   });
 
   it('copies exactly the user ID, and log-out stays busy once pressed', async () => {
-    reset({ ...DEMO_USER, name: '', email: 'only-mail@example.com' });
+    reset({ ...FIXTURE_USER, name: '', email: 'only-mail@example.com' });
     await ui.open('/account');
     await chooseLanguage('en');
     const copy = ui.page.getByRole('button', { name: 'Copy my ID' });
     await copy.click();
     await ui.page.getByRole('button', { name: 'Copied!' }).click();
-    expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_USER.id);
+    expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe(FIXTURE_USER.id);
     // A user without a name is shown by e-mail address in the sidebar.
     expect(await ui.page.locator('nav').innerText()).toContain('only-mail@example.com');
 
@@ -221,7 +221,7 @@ describe('UI shell in the real shell window', () => {
       await resize();
       for (const language of ['nl', 'en', 'de', 'fr'] as const) {
         for (const route of ['/', ...FRAMED_ROUTES]) {
-          reset(route === '/' ? null : DEMO_USER);
+          reset(route === '/' ? null : FIXTURE_USER);
           await ui.open(route);
           await chooseLanguage(language);
           await ui.page.waitForLoadState('networkidle');

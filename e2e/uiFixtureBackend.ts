@@ -20,12 +20,13 @@ import { Shell, type ShellWindow } from '../platform/shell';
 import { setStderrLogging } from '../platform/tessalink/logger';
 
 
-export const DEMO_USER: UserInfo = {
+/** The signed-in user of the canned screens, a person of its own: the simulated cloud's demo account is not in play here. */
+export const FIXTURE_USER = {
   id: 'c0ffee00-1d2e-4a5b-9c8d-7e6f5a4b3c2d',
   name: 'Anna de Vries',
   email: 'anna@example.com',
   settings: {},
-};
+} satisfies UserInfo;
 
 /** What the canned Backend answers; tests change it between steps. */
 export interface FixtureState {
@@ -86,7 +87,7 @@ function cannedBridge(state: FixtureState, calls: RecordedCall[], messages: OneW
 /** Starts the shell on the built UI with one main window of 800 × 600. */
 export async function startUiFixture(initial: Partial<FixtureState> = {}): Promise<UiFixture> {
   setStderrLogging(false);
-  const state: FixtureState = { userInfo: DEMO_USER, status: { ...INITIAL_APP_STATUS }, ...initial };
+  const state: FixtureState = { userInfo: FIXTURE_USER, status: { ...INITIAL_APP_STATUS }, ...initial };
   const calls: RecordedCall[] = [];
   const messages: OneWayMessageName[] = [];
   const consoleLines: string[] = [];

@@ -47,6 +47,10 @@ export interface WearableRecord {
   readonly time?: string;
 }
 
+/**
+ * One set of wearables as the device library keeps it in `config.json` (`deviceSets2`) and the UI
+ * edits it; members this version does not know are kept as they are.
+ */
 export interface DeviceSet {
   readonly id: string;
   readonly setName: string;

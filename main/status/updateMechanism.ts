@@ -22,25 +22,25 @@ export interface UpdateWiring {
 /** Wires the self-update mechanism's notifications into the status record and starts it; the caller owns the updater. */
 export function startUpdateMechanism(wiring: UpdateWiring): AppUpdater {
   const updater = new AppUpdater();
-  updater.on('checking-for-update', () => {
+  updater.onDidStartChecking(() => {
     logDebug('movara', 'Checking for update');
     wiring.status.update({ checkingForUpdate: true });
   });
-  updater.on('update-available', () => {
+  updater.onDidFindUpdate(() => {
     log('movara', 'There is an update available, downloading...');
     wiring.status.update({ downloadingUpdate: true, checkingForUpdate: false });
   });
-  updater.on('update-downloaded', () => {
+  updater.onDidDownloadUpdate(() => {
     log('movara', 'Update has been downloaded');
     wiring.status.update({ downloadingUpdate: false });
     if (wiring.status.current.quitAfterUpdate) void wiring.quit(true);
   });
-  updater.on('update-not-available', () => {
+  updater.onDidFindNoUpdate(() => {
     wiring.status.update({ checkingForUpdate: false });
     // The last window was closed while checking: with nothing to install there is nothing to wait for.
     if (wiring.status.current.quitAfterUpdate && !wiring.hasOpenWindows()) void wiring.quit(false);
   });
-  updater.on('error', (error) => {
+  updater.onDidFail((error) => {
     const text = String(error);
     if (text.includes('The remote name could not be resolved')) logWarning('movara', 'Could not update', text);
     else logError('movara', 'Could not update', text);

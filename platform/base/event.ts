@@ -5,8 +5,21 @@ export type Listener<T extends unknown[]> = (...args: T) => void;
 /** A typed event: subscribing returns a disposable that unsubscribes. */
 export type Event<T extends unknown[]> = (listener: Listener<T>) => IDisposable;
 
+export interface EmitterOptions {
+  /** Hears a listener's failure; without it the failure is rethrown on a microtask, as an uncaught exception. */
+  readonly onListenerError?: (error: unknown) => void;
+}
+
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
 export class Emitter<T extends unknown[]> implements IDisposable {
   private readonly listeners = new Set<Listener<T>>();
+
+  constructor(private readonly options: EmitterOptions = {}) {}
 
   readonly event: Event<T> = (listener) => {
     // Wrap so the same function can subscribe twice and unsubscribe each time on its own.
@@ -21,9 +34,7 @@ export class Emitter<T extends unknown[]> implements IDisposable {
         listener(...args);
       } catch (error) {
         // One failing subscriber must not keep the others from hearing the event.
-        queueMicrotask(() => {
-          throw error;
-        });
+        (this.options.onListenerError ?? rethrowLater)(error);
       }
     }
   }

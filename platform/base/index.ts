@@ -1,3 +1,3 @@
 // Lifecycle and event primitives shared by the platform layers and the Backend.
 export { Disposable, DisposableStore, toDisposable, type IDisposable } from './disposable';
-export { Emitter, TypedEvents, type Event, type Listener } from './event';
+export { Emitter, TypedEvents, type EmitterOptions, type Event, type Listener } from './event';

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { DeviceSet } from '../../common/records/devices';
 import type { Config } from './config';
 import { Disposable, type IDisposable, toDisposable } from '../base/disposable';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type DeviceLink } from './deviceLink';
@@ -13,13 +14,6 @@ import { identifyPort, type OpenPort, openSerialPort } from './portAccess';
 import { isKitPort, listSystemPorts, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
 import { sitsInDocking } from './usbLocation';
 import { Wearable } from './wearable';
-
-export interface DeviceSet {
-  readonly id: string;
-  readonly setName: string;
-  readonly color?: string;
-  readonly [member: string]: unknown;
-}
 
 /** The part of `config.json` the manager keeps: sets, the set of each wearable, and colours. */
 export interface DeviceManagerConfig {

@@ -18,7 +18,6 @@ export {
   type DeviceManagerConfig,
   type DeviceManagerEvents,
   type DeviceManagerOptions,
-  type DeviceSet,
   type DownloadProgressEvent,
   type FlashProgressEvent,
 } from './deviceManager';

@@ -97,14 +97,14 @@ function startUpdater(options: Partial<AppUpdaterOptions> & Pick<AppUpdaterOptio
   const events: string[] = [];
   const fractions: number[] = [];
   const errors: Error[] = [];
-  for (const name of ['checking-for-update', 'update-available', 'update-not-available', 'update-downloaded'] as const) {
-    updater.on(name, () => events.push(name));
+  for (const name of ['onDidStartChecking', 'onDidFindUpdate', 'onDidFindNoUpdate', 'onDidDownloadUpdate'] as const) {
+    updater[name](() => events.push(name));
   }
-  updater.on('error', (error) => {
-    events.push('error');
+  updater.onDidFail((error) => {
+    events.push('onDidFail');
     errors.push(error);
   });
-  updater.on('download-progress', (progress) => fractions.push(progress.fraction));
+  updater.onDidChangeDownloadProgress((progress) => fractions.push(progress.fraction));
   updater.start({ logger: silentLogger, currentVersion: '1.2.0', publicKey: keys.publicKey, schedule: false, ...options });
   return { updater, events, fractions, errors };
 }
@@ -121,9 +121,10 @@ async function closedPortFeedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}/bucket/binaries/linux/x64`;
 }
 
-const NO_UPDATE = ['checking-for-update', 'update-not-available'];
-const FAILED = ['checking-for-update', 'error'];
-const FAILED_DOWNLOAD = ['checking-for-update', 'update-available', 'error'];
+const NO_UPDATE = ['onDidStartChecking', 'onDidFindNoUpdate'];
+const FAILED = ['onDidStartChecking', 'onDidFail'];
+const FAILED_DOWNLOAD = ['onDidStartChecking', 'onDidFindUpdate', 'onDidFail'];
+const DOWNLOADED = ['onDidStartChecking', 'onDidFindUpdate', 'onDidDownloadUpdate'];
 
 describe('update flows against a served feed', () => {
   it.each<{ name: string; prepare: (c: Case) => Promise<unknown>; options?: Partial<AppUpdaterOptions>; events: string[]; error?: RegExp }>([
@@ -198,13 +199,13 @@ describe('update flows against a served feed', () => {
     const { artifactPath } = await c.publish('1.3.0');
     const { updater, events, fractions } = startUpdater({ feedUrl: c.feedUrl, stagingDir: c.stagingDir });
     let staged: { version: string; path: string } | undefined;
-    updater.on('update-downloaded', (update) => {
+    updater.onDidDownloadUpdate((update) => {
       staged = update;
     });
 
     await updater.checkForUpdates();
 
-    expect(events).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
+    expect(events).toEqual(DOWNLOADED);
     expect(fractions.length).toBeGreaterThan(0);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     expect(fractions.at(-1)).toBe(1);
@@ -223,7 +224,7 @@ describe('update flows against a served feed', () => {
     await c.publish('1.3.0');
     const { updater } = startUpdater({ feedUrl: c.feedUrl, stagingDir: c.stagingDir });
     let stagedPath = '';
-    updater.on('update-downloaded', (update) => {
+    updater.onDidDownloadUpdate((update) => {
       stagedPath = update.path;
     });
     await updater.checkForUpdates();
@@ -241,12 +242,46 @@ describe('update flows against a served feed', () => {
     const seen = () => bucket.requests.filter((path) => path.startsWith(prefix)).map((path) => path.slice(path.lastIndexOf('/') + 1));
 
     await Promise.all([updater.checkForUpdates(), updater.checkForUpdates()]);
-    expect(events.filter((e) => e === 'checking-for-update')).toHaveLength(1);
+    expect(events.filter((e) => e === 'onDidStartChecking')).toHaveLength(1);
     expect(seen()).toEqual(['latest.json', 'dorvana-movara-1.3.0-linux-x64.AppImage']);
 
     await updater.checkForUpdates();
-    expect(events.slice(-3)).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
+    expect(events.slice(-3)).toEqual(DOWNLOADED);
     expect(seen()).toEqual(['latest.json', 'dorvana-movara-1.3.0-linux-x64.AppImage', 'latest.json']);
+  });
+
+  it.each<[name: 'onDidStartChecking' | 'onDidFindUpdate' | 'onDidChangeDownloadProgress' | 'onDidDownloadUpdate' | 'onDidFail', events: string[], options?: Partial<AppUpdaterOptions>]>([
+    ['onDidStartChecking', DOWNLOADED],
+    ['onDidFindUpdate', DOWNLOADED],
+    ['onDidChangeDownloadProgress', DOWNLOADED],
+    ['onDidDownloadUpdate', DOWNLOADED],
+    ['onDidFail', FAILED, { publicKey: undefined }],
+  ])('logs a failing %s listener, and the other listeners and the run go on', async (name, expected, options) => {
+    const c = newCase();
+    await c.publish('1.3.0');
+    const logged: string[] = [];
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', onUncaught);
+    try {
+      const { updater, events } = startUpdater({ feedUrl: c.feedUrl, stagingDir: c.stagingDir, logger: { ...silentLogger, error: (message) => logged.push(message) }, ...options });
+      let heardAfter = 0;
+      updater[name](() => {
+        throw new Error('listener broke');
+      });
+      updater[name](() => heardAfter++);
+
+      await updater.checkForUpdates();
+      await new Promise((done) => setImmediate(done));
+
+      expect(events).toEqual(expected);
+      expect(heardAfter).toBeGreaterThan(0);
+      expect(logged).toContain(`A "${name}" listener failed: listener broke`);
+      expect(uncaught).toEqual([]);
+      if (expected === DOWNLOADED) expect(await stagedFiles(c.stagingDir)).toEqual(['dorvana-movara-1.3.0-linux-x64.AppImage']);
+    } finally {
+      process.off('uncaughtException', onUncaught);
+    }
   });
 
   it('checks on its own schedule without overlapping runs', async () => {
@@ -258,8 +293,8 @@ describe('update flows against a served feed', () => {
     let active = 0;
     let mostActive = 0;
     let finished = 0;
-    updater.on('checking-for-update', () => (mostActive = Math.max(mostActive, ++active)));
-    updater.on('update-not-available', () => {
+    updater.onDidStartChecking(() => (mostActive = Math.max(mostActive, ++active)));
+    updater.onDidFindNoUpdate(() => {
       active--;
       finished++;
     });

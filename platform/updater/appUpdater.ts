@@ -1,11 +1,11 @@
 import { randomUUID, type KeyObject } from 'node:crypto';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Emitter } from '../base/event';
 import { downloadToFile, fetchText } from './feedTransfer';
 import { digestFile } from './fileDigest';
 import { defaultInstallStep, type InstallStep, type StagedUpdate } from './installStep';
 import { parseUpdatePublicKey } from './signingKey';
-import { TypedEmitter, type Subscription } from './typedEmitter';
 import { MANIFEST_FILE_NAME, parseUpdateManifest, type UpdateManifest } from './updateManifest';
 import { assertArtifactMatches, assertManifestSigned } from './updateVerification';
 import { isNewerVersion, isValidVersion } from './versionChoice';
@@ -28,15 +28,6 @@ export interface DownloadProgress {
   readonly total: number;
   /** 0 to 1 */
   readonly fraction: number;
-}
-
-export interface AppUpdaterEvents {
-  'checking-for-update': [];
-  'update-available': [UpdateInfo];
-  'update-not-available': [UpdateInfo];
-  'download-progress': [DownloadProgress];
-  'update-downloaded': [StagedUpdate];
-  error: [Error];
 }
 
 export interface UpdateSchedule {
@@ -94,18 +85,27 @@ function readPublicKey(text: string | undefined): KeyObject | Error {
  * signed build into the staging folder, and hands only a verified artifact to the install step.
  */
 export class AppUpdater {
-  private readonly events = new TypedEmitter<AppUpdaterEvents>((event, error) =>
-    this.started?.options.logger.error(`A "${String(event)}" listener failed: ${asError(error).message}`),
-  );
+  private readonly onDidStartCheckingEmitter = this.emitter<[]>('onDidStartChecking');
+  private readonly onDidFindUpdateEmitter = this.emitter<[UpdateInfo]>('onDidFindUpdate');
+  private readonly onDidFindNoUpdateEmitter = this.emitter<[UpdateInfo]>('onDidFindNoUpdate');
+  private readonly onDidChangeDownloadProgressEmitter = this.emitter<[DownloadProgress]>('onDidChangeDownloadProgress');
+  private readonly onDidDownloadUpdateEmitter = this.emitter<[StagedUpdate]>('onDidDownloadUpdate');
+  private readonly onDidFailEmitter = this.emitter<[Error]>('onDidFail');
+  readonly onDidStartChecking = this.onDidStartCheckingEmitter.event;
+  /** The feed offers a newer version; its download starts. */
+  readonly onDidFindUpdate = this.onDidFindUpdateEmitter.event;
+  /** The feed offers nothing newer than the running version. */
+  readonly onDidFindNoUpdate = this.onDidFindNoUpdateEmitter.event;
+  readonly onDidChangeDownloadProgress = this.onDidChangeDownloadProgressEmitter.event;
+  /** A verified update is staged and can be installed. */
+  readonly onDidDownloadUpdate = this.onDidDownloadUpdateEmitter.event;
+  /** A check ended with a failure; nothing is staged by it. */
+  readonly onDidFail = this.onDidFailEmitter.event;
   private started: Started | undefined;
   private running: Promise<void> | undefined;
   private staged: StagedUpdate | undefined;
   private timer: NodeJS.Timeout | undefined;
   private disposed = false;
-
-  on<K extends keyof AppUpdaterEvents>(event: K, listener: (...args: AppUpdaterEvents[K]) => void): Subscription {
-    return this.events.on(event, listener);
-  }
 
   start(options: AppUpdaterOptions): void {
     if (this.started) throw new Error('The updater is already started; start it once per run.');
@@ -123,10 +123,10 @@ export class AppUpdater {
     }
   }
 
-  /** Checks now, or joins the check already under way; failures arrive as "error" events, never as a rejection. */
+  /** Checks now, or joins the check already under way; failures arrive as `onDidFail`, never as a rejection. */
   checkForUpdates(): Promise<void> {
     if (!this.started) {
-      this.events.emit('error', new Error('The updater was asked to check before it was started; call start() with the feed address first.'));
+      this.onDidFailEmitter.fire(new Error('The updater was asked to check before it was started; call start() with the feed address first.'));
       return Promise.resolve();
     }
     this.running ??= this.runCheck(this.started).finally(() => {
@@ -141,7 +141,7 @@ export class AppUpdater {
    */
   async quitAndInstall(): Promise<void> {
     const staged = this.staged;
-    if (!this.started || !staged) throw new Error('No verified update is staged; wait for "update-downloaded" before installing.');
+    if (!this.started || !staged) throw new Error('No verified update is staged; wait for onDidDownloadUpdate before installing.');
     assertArtifactMatches(staged, await digestFile(staged.path), staged.path);
     this.started.options.logger.info(`Handing update ${staged.version} at ${staged.path} to the installer`);
     await this.started.installStep.install(staged);
@@ -151,6 +151,13 @@ export class AppUpdater {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.timer);
+  }
+
+  /** A failing listener is logged and keeps neither the other listeners nor the update run from going on. */
+  private emitter<T extends unknown[]>(name: string): Emitter<T> {
+    return new Emitter<T>({
+      onListenerError: (error) => this.started?.options.logger.error(`A "${name}" listener failed: ${asError(error).message}`),
+    });
   }
 
   /** The next check is timed from the end of the previous one, so scheduled runs never overlap. */
@@ -164,12 +171,12 @@ export class AppUpdater {
   }
 
   private async runCheck(started: Started): Promise<void> {
-    this.events.emit('checking-for-update');
+    this.onDidStartCheckingEmitter.fire();
     try {
       await this.check(started);
     } catch (error) {
       started.options.logger.debug(`Update check ended with a failure: ${asError(error).message}`);
-      this.events.emit('error', asError(error));
+      this.onDidFailEmitter.fire(asError(error));
     }
   }
 
@@ -182,15 +189,15 @@ export class AppUpdater {
     const info: UpdateInfo = { version: manifest.version, file: manifest.file, size: manifest.size };
     if (!isNewerVersion(options.currentVersion, manifest.version)) {
       options.logger.info(`The feed offers ${manifest.version}, not newer than the running ${options.currentVersion}`);
-      this.events.emit('update-not-available', info);
+      this.onDidFindNoUpdateEmitter.fire(info);
       return;
     }
     options.logger.info(`Found update ${manifest.version} (running ${options.currentVersion})`);
-    this.events.emit('update-available', info);
+    this.onDidFindUpdateEmitter.fire(info);
     if (this.staged?.version !== manifest.version || this.staged.sha512 !== manifest.sha512) {
       this.staged = await this.download(manifest, `${feedUrl}/${encodeURIComponent(manifest.file)}`, options, stallTimeoutMs);
     }
-    this.events.emit('update-downloaded', this.staged);
+    this.onDidDownloadUpdateEmitter.fire(this.staged);
   }
 
   private async download(manifest: UpdateManifest, url: string, options: AppUpdaterOptions, stallTimeoutMs: number): Promise<StagedUpdate> {
@@ -202,7 +209,7 @@ export class AppUpdater {
         stallTimeoutMs,
         maxBytes: manifest.size,
         onProgress: (transferred) =>
-          this.events.emit('download-progress', { transferred, total: manifest.size, fraction: transferred / manifest.size }),
+          this.onDidChangeDownloadProgressEmitter.fire({ transferred, total: manifest.size, fraction: transferred / manifest.size }),
       });
       assertArtifactMatches(manifest, digest, url);
       const path = join(options.stagingDir, manifest.file);
