@@ -87,6 +87,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     await shell.quit();
     return undefined;
   }
+  backend.own(lock);
 
   // 2. Shutdown when the last window closes.
   backend.own(shell.onDidCloseAllWindows(() => void onAllWindowsClosed(shell, backend)));
@@ -129,7 +130,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   cloud.attachSignIn({ auth, flow: signIn });
 
   // 6. The dorvana scheme, in our own windows only.
-  shell.onSchemeRequest((url, window) => void signIn.handleSchemeRequest(url, window));
+  backend.own(shell.onDidRequestScheme((url, window) => void signIn.handleSchemeRequest(url, window)));
 
   // 7. Session restore.
   await signIn.restoreSession().catch((error) => logWarning('movara', 'Could not restore previous session: %s', String(error)));

@@ -19,7 +19,7 @@ export interface ShellOptions {
   readonly uiOrigin: string;
   /** Build output served at `uiOrigin`; absent when a development server answers there itself. */
   readonly uiRoot?: string;
-  /** Schemes whose requests in our windows go to `onSchemeRequest` instead of another program. */
+  /** Schemes whose requests in our windows go to `onDidRequestScheme` instead of another program. */
   readonly customSchemes?: readonly string[];
   /** Test mode: also open the DevTools endpoint on this port (0: any), so tests can attach. */
   readonly remoteDebuggingPort?: number;
@@ -46,7 +46,6 @@ const BROWSER_ARGS = [
   '--password-store=basic',
 ];
 
-type SchemeHandler = (url: string, window: ShellWindow) => void;
 
 /**
  * Our stand-in for a desktop windowing toolkit: application windows of Debian's Chromium, the
@@ -61,7 +60,6 @@ export class Shell {
   private readonly policy: NavigationPolicy;
   /** Absent when a development server answers for the UI's origin itself. */
   private readonly pages: PageServer | undefined;
-  private schemeHandler: SchemeHandler = () => undefined;
   /** Windows the Backend is opening, by the blank address each one starts on. */
   private readonly pendingPages = new Map<string, (page: Page) => void>();
   private openedWindows = 0;
@@ -70,6 +68,9 @@ export class Shell {
   private readonly onDidCloseAllWindowsEmitter = new Emitter<[]>();
   /** Fires when the last window has closed, unless the shell is quitting. */
   readonly onDidCloseAllWindows: Event<[]> = this.onDidCloseAllWindowsEmitter.event;
+  private readonly onDidRequestSchemeEmitter = new Emitter<[url: string, window: ShellWindow]>();
+  /** A window of ours was sent to an address of one of our custom schemes. */
+  readonly onDidRequestScheme: Event<[url: string, window: ShellWindow]> = this.onDidRequestSchemeEmitter.event;
 
   private constructor(
     private readonly options: ShellOptions,
@@ -103,10 +104,6 @@ export class Shell {
     this.policy.allowPopupsTo(origin, size);
   }
 
-  onSchemeRequest(handler: SchemeHandler): void {
-    this.schemeHandler = handler;
-  }
-
   /** The Content-Security-Policy of the UI's pages; a development server needs inline scripts. */
   contentSecurityPolicy(options: { allowInlineScripts?: boolean } = {}): string {
     return contentSecurityPolicy([this.bridge.address, ...(this.options.extraConnectSources ?? [])], options);
@@ -133,6 +130,7 @@ export class Shell {
     await this.bridge.close();
     this.display?.dispose();
     this.onDidCloseAllWindowsEmitter.dispose();
+    this.onDidRequestSchemeEmitter.dispose();
   }
 
   private async openWindow(options: WindowOptions): Promise<ShellWindow> {
@@ -327,7 +325,7 @@ export class Shell {
       const window = page && this.windowByPage.get(page);
       // The window stays where it is; the handler decides what it shows next.
       await route.fulfill({ status: 204, body: '' });
-      if (window) this.schemeHandler(target, window);
+      if (window) this.onDidRequestSchemeEmitter.fire(target, window);
       return;
     }
     if (!request.isNavigationRequest()) {
@@ -353,7 +351,7 @@ export class Shell {
       const key = `${event.requestId}|${url}`;
       if (seen.has(key)) return;
       seen.add(key);
-      this.schemeHandler(url, window);
+      this.onDidRequestSchemeEmitter.fire(url, window);
     });
     await cdp.send('Network.enable');
   }
