@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { portRecordsFromFolder } from '../platform/tessalink';
 import { startHarness } from '../sim/kit/harness';
-import { type FileSpec, RemoteKit } from './remoteKit';
+import { type GeneratedFileRecipe, RemoteKit } from './remoteKit';
 
 const largeMB = Number(process.argv[2] ?? 50);
 const MB = 1024 * 1024;
@@ -31,7 +31,7 @@ async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; seco
 }
 
 /** The link's own speed: raw bytes from the device side, read by the host with SerialPort into a file. */
-async function plainCopy(file: FileSpec): Promise<number> {
+async function plainCopy(file: GeneratedFileRecipe): Promise<number> {
   const path = await kit.call<string>({ op: 'openPlain', name: 'plain' });
   const port = new SerialPort({ path, baudRate: 921600, autoOpen: false });
   await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
@@ -57,7 +57,7 @@ async function plainCopy(file: FileSpec): Promise<number> {
   return seconds;
 }
 
-async function libraryDownload(file: FileSpec) {
+async function libraryDownload(file: GeneratedFileRecipe) {
   const serialNumber = await kit.call<string>({ op: 'addWearable', file });
   const ready = harness.next('deviceAfterInitialize', (w) => w.serialNumber === serialNumber);
   await harness.manager.scanDevices();

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { generatedFile, sha256Of, type SimFile } from '../sim/kit/simFile';
 import { startSimKit } from '../sim/kit/simKit';
 import { SimPty } from '../sim/kit/simPty';
-import type { KitRequest } from './remoteKit';
+import type { GeneratedFileRecipe, KitRequest } from './remoteKit';
 
 const kit = await startSimKit({ portFolder: process.argv[2] });
 const ptys = new Map<string, SimPty>();
-const fileOf = (spec: { name: string; size: number; seed: number }): SimFile => generatedFile(spec.name, spec.size, spec.seed);
+const fileOf = (recipe: GeneratedFileRecipe): SimFile => generatedFile(recipe.name, recipe.size, recipe.seed);
 
 async function handle(request: KitRequest): Promise<unknown> {
   switch (request.op) {

@@ -1,16 +1,17 @@
 import { type ChildProcess, fork } from 'node:child_process';
 
-export interface FileSpec {
+/** A device file for the kit to generate: its name, size and the seed of its deterministic bytes. */
+export interface GeneratedFileRecipe {
   readonly name: string;
   readonly size: number;
   readonly seed: number;
 }
 
 export type KitRequest =
-  | { op: 'addWearable'; file: FileSpec }
+  | { op: 'addWearable'; file: GeneratedFileRecipe }
   | { op: 'remove'; serialNumber: string }
   | { op: 'openPlain'; name: string }
-  | { op: 'sendPlain'; name: string; file: FileSpec }
+  | { op: 'sendPlain'; name: string; file: GeneratedFileRecipe }
   | { op: 'closePlain'; name: string }
   | { op: 'stop' };
 

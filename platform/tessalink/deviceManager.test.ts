@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../../sim/kit/harness';
 import { generatedFile } from '../../sim/kit/simFile';
 import { ROLE_CODES, type SimWearable } from '../../sim/kit/simWearable';
-import { createFirmwareArchive } from './firmwareArchive';
+import { createFirmwareArchive } from '../../sim/shared/firmwareRelease';
 import { setupFlashing } from './flashing';
 import { defaultFlashToolPath } from './flashTool';
 import { versionToStringWithBuild } from './firmwareVersion';

@@ -24,6 +24,11 @@ export class OperationCancelledError extends Error {
   override readonly name = 'OperationCancelledError';
 }
 
+/** A firmware release archive was refused: damaged, malformed or tampered with. */
+export class FirmwareArchiveError extends Error {
+  override readonly name = 'FirmwareArchiveError';
+}
+
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -2,40 +2,35 @@ import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { Zip, ZipPassThrough, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFirmwareArchive, readFirmwareImageVersion, verifyFirmwareArchive } from './firmwareArchive';
+import { createFirmwareArchive } from '../../sim/shared/firmwareRelease';
+import { verifyFirmwareArchive } from './firmwareArchive';
+import { readFirmwareImageVersion } from './firmwareImage';
 
-/** A stored-only zip written independently of the code under test, to build archives it would never write. */
-function storedZip(entries: Array<[string, Buffer]>): Buffer {
-  const parts: Buffer[] = [];
-  const directory: Buffer[] = [];
-  let offset = 0;
-  for (const [name, data] of entries) {
-    const nameBytes = Buffer.from(name);
-    const header = Buffer.alloc(26);
-    header.writeUInt16LE(20, 0);
-    header.writeUInt32LE(crc32(data), 10);
-    header.writeUInt32LE(data.length, 14);
-    header.writeUInt32LE(data.length, 18);
-    header.writeUInt16LE(nameBytes.length, 22);
-    const local = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), header, nameBytes, data]);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    header.copy(central, 6, 0, 24);
-    central.writeUInt32LE(offset, 42);
-    directory.push(central, nameBytes);
-    parts.push(local);
-    offset += local.length;
-  }
-  const centralDirectory = Buffer.concat(directory);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(centralDirectory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...parts, centralDirectory, end]);
+/** Stored entries in the given order; unlike `zipSync`'s object of files, it can hold a name twice. */
+function storedZip(entries: Array<[string, Uint8Array]>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk, final) => {
+      if (error) return reject(error);
+      chunks.push(chunk);
+      if (final) resolve(Buffer.concat(chunks));
+    });
+    for (const [name, data] of entries) {
+      const file = new ZipPassThrough(name);
+      zip.add(file);
+      file.push(data, true);
+    }
+    zip.end();
+  });
+}
+
+/** `archive` with its last central directory header (the last entry's) edited. */
+function withLastDirectoryHeader(archive: Uint8Array, edit: (header: Buffer) => void): Buffer {
+  const copy = Buffer.from(archive);
+  edit(copy.subarray(copy.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]))));
+  return copy;
 }
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
@@ -91,9 +86,10 @@ describe('verifyFirmwareArchive', () => {
     copy[100] ^= 0x01;
     return copy;
   };
+  const oneImage = () => zipSync({ 'manifest.json': manifestFor([{ address: 0x10000, file: 'app.bin' }]), 'app.bin': image });
 
-  it.each<[string, () => Buffer, RegExp]>([
-    ['one image byte changed inside the archive', flippedInArchive, /damaged or truncated/],
+  it.each<[string, () => Buffer | Promise<Buffer>, RegExp]>([
+    ['one image byte changed inside the archive', flippedInArchive, /damaged or truncated: application\.bin does not match its zip checksum/],
     ['one image byte changed, zip re-made around it', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'app.bin' }])], ['app.bin', changedImage()]]), /SHA-256/],
     ['a manifest path climbing out with ..', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: '../app.bin' }])], ['../app.bin', image]]), /not a plain file name/],
     ['an absolute manifest path', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: '/absolute/app.bin' }])], ['/absolute/app.bin', image]]), /not a plain file name/],
@@ -102,34 +98,25 @@ describe('verifyFirmwareArchive', () => {
     ['overlapping images', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'a.bin' }, { address: 0x14000, file: 'b.bin' }])], ['a.bin', image], ['b.bin', image]]), /overlap/],
     ['an address off a sector boundary', () => storedZip([['manifest.json', manifestFor([{ address: 0x10010, file: 'app.bin' }])], ['app.bin', image]]), /sector boundary/],
     ['an address past the flash', () => storedZip([['manifest.json', manifestFor([{ address: 0x1000000, file: 'app.bin' }])], ['app.bin', image]]), /sector boundary/],
-    ['the same entry twice', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'app.bin' }])], ['app.bin', image], ['app.bin', changedImage()]]), /twice/],
+    ['the same entry twice', () => storedZip([['manifest.json', manifestFor([{ address: 0x10000, file: 'app.bin' }])], ['app.bin', image], ['app.bin', changedImage()]]), /holds app\.bin twice/],
     ['a manifest that is not JSON', () => storedZip([['manifest.json', Buffer.from('{ version: 3')], ['app.bin', image]]), /not JSON/],
     ['no manifest at all', () => storedZip([['app.bin', image]]), /no manifest\.json/],
-    ['an archive cut short', () => goodArchive.subarray(0, goodArchive.length >> 1), /damaged or truncated/],
-    ['a file that is no zip', () => Buffer.from('not an archive at all'), /damaged or truncated/],
+    ['an encrypted entry', () => withLastDirectoryHeader(oneImage(), (header) => header.writeUInt16LE(0x0001, 8)), /Entry app\.bin of the firmware archive is encrypted/],
+    ['an entry in a zip method releases never use', () => withLastDirectoryHeader(oneImage(), (header) => header.writeUInt16LE(12, 10)), /Entry app\.bin uses zip method 12/],
+    ['a broken directory entry', () => withLastDirectoryHeader(oneImage(), (header) => header.writeUInt32LE(0, 0)), /damaged or truncated: directory entry 1 is broken/],
+    ['entry data that runs past the end', () => withLastDirectoryHeader(oneImage(), (header) => header.writeUInt32LE(1_000_000, 20)), /damaged or truncated: the data of app\.bin is cut short/],
+    ['a deflate stream that does not inflate', () => {
+      const archive = Buffer.from(zipSync({ 'app.bin': image }));
+      archive[archive.indexOf('app.bin') + 'app.bin'.length] = 0xff; // a block type deflate does not have
+      return archive;
+    }, /damaged or truncated: app\.bin does not decompress to its 20000 bytes/],
+    ['an entry that unpacks to far more than any release (a zip bomb)', () => Buffer.from(zipSync({ 'manifest.json': manifestFor([]), 'app.bin': new Uint8Array(80 * 1024 * 1024) })), /would unpack to more than/],
+    ['an archive cut short', () => goodArchive.subarray(0, goodArchive.length >> 1), /damaged or truncated: no zip directory/],
+    ['a file that is no zip', () => Buffer.from('not an archive at all'), /damaged or truncated: no zip directory/],
   ])('refuses %s before extracting anything', async (name, build, message) => {
     const path = join(folder, `${name.replace(/\W+/g, '-')}.zip`);
-    await writeFile(path, build());
+    await writeFile(path, await build());
     await expect(verifyFirmwareArchive(path)).rejects.toThrow(message);
     expect(await readdir(process.env.TMPDIR!)).toEqual([]);
-  });
-});
-
-describe('readFirmwareImageVersion', () => {
-  it.each<[string, () => Buffer, string | undefined]>([
-    ['a published image', () => image, '3.1.0+42'],
-    ['an image with one byte flipped (it would not boot)', () => Buffer.concat([image.subarray(0, 5000), Buffer.from([image[5000] ^ 0x80]), image.subarray(5001)]), undefined],
-    ['an image cut short', () => image.subarray(0, image.length - 40), undefined],
-    ['erased flash', () => Buffer.alloc(4096, 0xff), undefined],
-    ['nothing', () => Buffer.alloc(0), undefined],
-  ])('reads %s', (_name, build, version) => {
-    expect(readFirmwareImageVersion(build())).toBe(version);
-  });
-
-  it('reads the version back from images of any size', async () => {
-    await createFirmwareArchive({ version: 'v9.9.9-rc.1', outPath: join(folder, 'tiny.zip'), imageSizeBytes: 1 });
-    const release = await verifyFirmwareArchive(join(folder, 'tiny.zip'));
-    expect(readFirmwareImageVersion(await readFile(release.images[0].path))).toBe('v9.9.9-rc.1');
-    await release.dispose();
   });
 });

@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPtyPair, type PtyPair } from '../esptool/ptyPair';
 import { serveRomLoaderOnPort, type RomLoaderEmulator, type RomLoaderFault } from '../../sim/kit/romLoader';
-import { createFirmwareArchive, readFirmwareImageVersion, verifyFirmwareArchive } from './firmwareArchive';
+import { createFirmwareArchive } from '../../sim/shared/firmwareRelease';
+import { verifyFirmwareArchive } from './firmwareArchive';
+import { readFirmwareImageVersion } from './firmwareImage';
 import { defaultFlashToolPath, runFlashTool } from './flashTool';
 
 const VERSION = '3.2.0+17';

@@ -24,8 +24,8 @@ describe('NamespaceFilter', () => {
     ['mov*', 'movara', true],
     ['', 'movara', false],
     ['flash', 'movara', false],
-  ])('DEBUG=%s selects %s: %s', (spec, namespace, enabled) => {
-    expect(new NamespaceFilter(spec).enabled(namespace)).toBe(enabled);
+  ])('DEBUG=%s selects %s: %s', (namespaceList, namespace, enabled) => {
+    expect(new NamespaceFilter(namespaceList).enabled(namespace)).toBe(enabled);
   });
 });
 

@@ -40,8 +40,8 @@ export class NamespaceFilter {
   private readonly include: RegExp[] = [];
   private readonly exclude: RegExp[] = [];
 
-  constructor(spec: string | undefined) {
-    for (const part of (spec ?? '').split(/[\s,]+/).filter(Boolean)) {
+  constructor(namespaceList: string | undefined) {
+    for (const part of (namespaceList ?? '').split(/[\s,]+/).filter(Boolean)) {
       const negated = part.startsWith('-');
       const pattern = new RegExp(`^${(negated ? part.slice(1) : part).replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*?')}$`);
       (negated ? this.exclude : this.include).push(pattern);
@@ -62,8 +62,8 @@ const sinks = new Set<LogSink>([stderrSink]);
 let debugFilter = new NamespaceFilter(process.env.DEBUG);
 
 /** Debug lines are written only for namespaces that `DEBUG` selects; other levels always. */
-export function setDebugNamespaces(spec: string | undefined): void {
-  debugFilter = new NamespaceFilter(spec);
+export function setDebugNamespaces(namespaceList: string | undefined): void {
+  debugFilter = new NamespaceFilter(namespaceList);
 }
 
 export function addLogSink(sink: LogSink): { dispose(): void } {

@@ -1,5 +1,5 @@
 import type { ContainerClient } from '@azure/storage-blob';
-import { firmwareArchiveBytes } from '../../../platform/tessalink/firmwareArchive.js';
+import { firmwareArchiveBytes } from '../../shared/firmwareRelease.js';
 import { DEFAULT_PRESETS, type PresetFile } from './firmwarePresets.js';
 
 export const RELEASES_PREFIX = 'releases/universal/';
