@@ -8,6 +8,7 @@ import { findBrowser } from './findBrowser';
 import { resolvePagePath } from './pagePath';
 import { prepareProfile } from './profile';
 import { ShellWindow, type WindowOptions } from './shellWindow';
+import { openPopupWindow, screenWorkArea } from './window.inPage';
 
 /** The size of a popup window from the primary display's work area. */
 export type PopupSize = (workArea: { width: number; height: number }) => { width: number; height: number };
@@ -172,7 +173,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
   async primaryWorkArea(): Promise<{ width: number; height: number }> {
     const page = this.allWindows[0]?.page;
     if (!page) return { width: 1920, height: 1080 };
-    return retryAcrossNavigation(page, () => page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight })));
+    return retryAcrossNavigation(page, () => page.evaluate(screenWorkArea));
   }
 
   async quit(): Promise<void> {
@@ -195,10 +196,7 @@ export class Shell extends EventEmitter<{ 'window-all-closed': [] }> {
       // Popups from one of our pages are app-style windows; other ways give tabbed ones.
       const { page: openerPage } = opener;
       await retryAcrossNavigation(openerPage, () =>
-        openerPage.evaluate(
-          ([url, width, height]) => void window.open(url, '_blank', `popup,noopener,width=${width},height=${height}`),
-          [address, options.width, options.height] as const,
-        ),
+        openerPage.evaluate(openPopupWindow, [address, options.width, options.height] as const),
       ).catch((failure: unknown) => {
         this.pendingPages.delete(address);
         throw failure;

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
+import { setDocumentTitle } from './window.inPage';
 
 export interface Bounds {
   readonly left?: number;
@@ -108,11 +109,7 @@ export class ShellWindow extends EventEmitter<{ closed: [] }> {
   private async applyTitle(): Promise<void> {
     const title = this.fixedTitle;
     if (title === undefined || this.isDestroyed) return;
-    await this.page
-      .evaluate((text) => {
-        document.title = text;
-      }, title)
-      .catch(() => undefined);
+    await this.page.evaluate(setDocumentTitle, title).catch(() => undefined);
   }
 
   private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
