@@ -87,7 +87,6 @@ export default defineConfig(
   js.configs.recommended,
   tseslint.configs.recommended,
   {
-    languageOptions: { globals: globals.node },
     rules: {
       // A hook's unused argument is named `_x`; `{ a: _a, ...rest }` leaves `a` out of `rest`.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
@@ -98,17 +97,12 @@ export default defineConfig(
   {
     files: ['renderer/**/*.{ts,tsx}'],
     ignores: ['renderer/vite.config.ts'],
-    languageOptions: { globals: globals.browser },
     plugins: reactHooks.configs.flat['recommended-latest'].plugins,
     rules: {
       ...reactHooks.configs.flat['recommended-latest'].rules,
       // DataLoader takes a dependency list as useEffect does: check it where it is called.
       'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^DataLoader$' }],
     },
-  },
-  {
-    files: ['**/*.inPage.ts'],
-    languageOptions: { globals: globals.browser },
   },
   {
     files: ['**/*.{ts,tsx}'],
@@ -121,6 +115,11 @@ export default defineConfig(
     rules: {
       'boundaries/dependencies': ['error', { default: 'disallow', checkAllOrigins: true, checkInternals: true, policies: LAYER_POLICIES }],
     },
+  },
+  // TypeScript knows each project's globals; the few JavaScript files are Node's.
+  {
+    files: ['**/*.{js,cjs}'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.cjs'],
