@@ -8,6 +8,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    setupFiles: ['main/testing/leakCheck.setup.ts'],
+    setupFiles: ['main/testing/leakCheckSetup.testkit.ts'],
   },
 });

@@ -4,7 +4,7 @@
 //   npx tsx bench/backendDevices.bench.ts [sizeMB] [rounds]
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startDeviceRig } from '../main/devices/deviceTestRig';
+import { startDeviceRig } from '../main/devices/deviceRig.testkit';
 import { generatedFile, sha256Of } from '../sim/kit/simFile';
 
 const sizeMB = Number(process.argv[2] ?? 50);

@@ -26,6 +26,14 @@ function bigPayload(): { columns: string[]; data: number[][] } {
   return { columns, data };
 }
 
+/** Medians in milliseconds, as the page script's `bench` measures them. */
+interface BenchResult {
+  readonly bridgeSmall: number;
+  readonly bareSmall: number;
+  readonly bridgeBig: number;
+  readonly bareBig: number;
+}
+
 const pageScript = `
 window.bench = async (bareUrl, roundTrips, bigRepeats) => {
   const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -76,9 +84,9 @@ async function main(): Promise<void> {
   });
   new BridgeHost(commands, new OneWayMessageRegistry()).attach(shell);
   try {
-    const window = await shell.createWindow({ width: 800, height: 600, bridge: true });
-    await window.loadURL(`${ORIGIN}/`);
-    const result = await window.page.evaluate(([url, n, m]) => (window as any).bench(url, n, m), [bareUrl, ROUND_TRIPS, BIG_REPEATS] as const);
+    const benchWindow = await shell.createWindow({ width: 800, height: 600, bridge: true });
+    await benchWindow.loadURL(`${ORIGIN}/`);
+    const result = await benchWindow.page.evaluate<BenchResult>(`bench(${JSON.stringify(bareUrl)}, ${ROUND_TRIPS}, ${BIG_REPEATS})`);
     const mb = (bigText.length / 1e6).toFixed(1);
     console.log(`command round trip, median of ${ROUND_TRIPS}: bridge ${result.bridgeSmall.toFixed(3)} ms, bare WebSocket ${result.bareSmall.toFixed(3)} ms, ratio ${(result.bridgeSmall / result.bareSmall).toFixed(2)} (goal <= 2)`);
     console.log(`${mb} MB answer until parsed, median of ${BIG_REPEATS}: bridge ${result.bridgeBig.toFixed(0)} ms, bare WebSocket ${result.bareBig.toFixed(0)} ms, ratio ${(result.bridgeBig / result.bareBig).toFixed(2)} (goal <= 1.5)`);

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SerialPort } from 'serialport';
-import { openPtyPair } from '../platform/esptool/ptyPair';
+import { openPtyPair } from '../platform/esptool/ptyPair.testkit';
 import { serveRomLoaderOnPort } from '../sim/kit/romLoader';
 
 const IMAGE_SIZE = 2 * 1024 * 1024;

@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
+import type { CommandName, CommandResult } from '../common/bridge/contract';
 import { APP_ROOT } from '../main/startup/appInfo';
 import { PACKAGED_UI_ORIGIN as PACKAGED_ORIGIN } from '../main/windows/pageUrls';
 import { inKeyringSession } from '../scripts/keyringSession';
+import { installTestBridge, testBridgeCommand, testBridgeEvents, testBridgeMessage } from './testBridge.inPage';
 
 export { PACKAGED_UI_ORIGIN as PACKAGED_ORIGIN } from '../main/windows/pageUrls';
 
@@ -176,32 +178,17 @@ export async function stopApp(run: AppRun, options: { keepUserData?: boolean } =
   if (!options.keepUserData) await rm(run.userData, { recursive: true, force: true }).catch(() => undefined);
 }
 
+/** A command's answer as the page got it; a test may well send a command that fails or does not exist. */
+interface PageAnswer<R> {
+  readonly ok: boolean;
+  readonly result?: R;
+  readonly errorCode?: string;
+  readonly message?: string;
+}
+
 /** A small client of the bridge inside one of our pages, for tests that need no screen for it. */
 export function pageBridge(page: Page) {
-  const install = () =>
-    page.evaluate(async () => {
-      const scope = window as unknown as Record<string, any>;
-      if (scope.__testBridge) return;
-      const ws = new WebSocket(await scope.__movaraBridgeTicket());
-      await new Promise((resolve, reject) => ((ws.onopen = resolve), (ws.onerror = reject)));
-      const waiting = new Map<number, (envelope: unknown) => void>();
-      const events: unknown[] = [];
-      ws.onmessage = (event) => {
-        const frame = JSON.parse(String(event.data));
-        if (frame.kind === 'answer') waiting.get(frame.id)?.(frame.envelope);
-        else events.push([frame.name, ...frame.values]);
-      };
-      let id = 0;
-      scope.__testBridge = {
-        events,
-        command: (name: string, args: unknown) =>
-          new Promise((resolve) => {
-            waiting.set(++id, resolve);
-            ws.send(JSON.stringify({ kind: 'command', id, name, args }));
-          }),
-        message: (name: string) => ws.send(JSON.stringify({ kind: 'message', name, value: null })),
-      };
-    });
+  const install = () => page.evaluate(installTestBridge);
   // A navigation under way replaces the page, and with it this client: install it anew there.
   const inPage = async <T>(run: () => Promise<T>): Promise<T> => {
     for (let attempt = 0; ; attempt++) {
@@ -215,9 +202,9 @@ export function pageBridge(page: Page) {
     }
   };
   return {
-    command: (name: string, args: unknown = null): Promise<any> =>
-      inPage(() => page.evaluate(([n, a]) => (window as any).__testBridge.command(n, a), [name, args] as const)),
-    message: (name: string): Promise<void> => inPage(() => page.evaluate((n) => (window as any).__testBridge.message(n), name)),
-    events: (): Promise<unknown[][]> => inPage(() => page.evaluate(() => (window as any).__testBridge.events)),
+    command: <N extends string>(name: N, args: unknown = null) =>
+      inPage(() => page.evaluate(testBridgeCommand, [name, args] as const)) as Promise<PageAnswer<N extends CommandName ? CommandResult<N> : unknown>>,
+    message: (name: string): Promise<void> => inPage(() => page.evaluate(testBridgeMessage, name)),
+    events: (): Promise<unknown[][]> => inPage(() => page.evaluate(testBridgeEvents)),
   };
 }

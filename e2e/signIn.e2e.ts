@@ -7,6 +7,7 @@ import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { attach, pageBridge, printAppLogOnFailure, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { isPageMarked, markPage, navigateTo } from './pageProbes.inPage';
 
 /** Waits for the window to show an address; navigations that our handler cuts short do not count as failures. */
 async function showing(page: Page, address: RegExp | string): Promise<void> {
@@ -167,13 +168,11 @@ describe('signing in against the identity service', () => {
     await quit();
     const page = await launch();
     const bridge = pageBridge(page);
-    await page.evaluate(() => {
-      (window as unknown as { beforeRefusal: boolean }).beforeRefusal = true;
-      location.href = 'dorvana://desktop/auth?code=forged-code&state=signin';
-    });
+    await page.evaluate(markPage);
+    await page.evaluate(navigateTo, 'dorvana://desktop/auth?code=forged-code&state=signin');
     await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('no flow of ours asked for') || undefined, 'the refusal');
     // The handler shows the index page again; wait for that page before going on.
-    await waitFor(async () => (await page.evaluate(() => !('beforeRefusal' in window)).catch(() => false)) || undefined, 'the index page');
+    await waitFor(async () => (await page.evaluate(isPageMarked).then((marked) => !marked, () => false)) || undefined, 'the index page');
     await bridge.message('SignIn');
     await showing(page, /\/interaction\//);
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attach, backendPid, findPage, printAppLogOnFailure, PACKAGED_ORIGIN, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { askForBridgeTicket, clickRecorded, navigateTo, openPopup, recordNextClick, windowOuterSize } from './pageProbes.inPage';
 
 /** A page of another origin, standing in for the identity service's pages in the main window. */
 async function foreignSite(): Promise<Server> {
@@ -47,7 +48,7 @@ describe('application spine', () => {
   it('opens the main window maximised on the index page, whose screen is fed through the bridge', async () => {
     const page = await findPage(browser, '/');
     await page.getByRole('heading', { level: 2 }).first().waitFor();
-    const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
+    const size = await page.evaluate(windowOuterSize);
     expect(size.width).toBeGreaterThan(800);
     expect(size.height).toBeGreaterThan(600);
     const bridge = pageBridge(page);
@@ -68,13 +69,7 @@ describe('application spine', () => {
     const page = await findPage(browser, '/');
     const port = (site.address() as AddressInfo).port;
     await page.goto(`http://127.0.0.1:${port}/tenant.onmicrosoft.com/b2c_1_signin/authorize`);
-    const refused = await page.evaluate(async () => {
-      const binding = (window as unknown as Record<string, () => Promise<string>>).__movaraBridgeTicket;
-      return binding().then(
-        () => 'granted',
-        (error: Error) => error.message,
-      );
-    });
+    const refused = await page.evaluate(askForBridgeTicket);
     expect(refused).toContain('may not use the command bridge');
     // Navigation outside our origin and the identity service is refused.
     await expect(page.goto('http://127.0.0.1:9/elsewhere')).rejects.toThrow();
@@ -86,15 +81,13 @@ describe('application spine', () => {
 
   it('hands a dorvana: address in our window to the Backend without asking for another program', async () => {
     const page = await findPage(browser, '/');
-    await page.evaluate(() => {
-      location.href = 'dorvana://desktop/unknown?x=1';
-    });
+    await page.evaluate(navigateTo, 'dorvana://desktop/unknown?x=1');
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(page.url()).toBe(`${PACKAGED_ORIGIN}/`);
     // No "open another program?" dialog holds the window: a click still reaches the page.
-    await page.evaluate(() => document.addEventListener('click', () => (document.body.dataset.clicked = 'yes'), { capture: true, once: true }));
+    await page.evaluate(recordNextClick);
     await page.mouse.click(400, 300);
-    await expect.poll(() => page.evaluate(() => document.body.dataset.clicked ?? 'no'), { timeout: 2000 }).toBe('yes');
+    await expect.poll(() => page.evaluate(clickRecorded), { timeout: 2000 }).toBe('yes');
   });
 
   it('opens the user manual in a window of its own, and no window the Backend did not allow', async () => {
@@ -107,8 +100,8 @@ describe('application spine', () => {
     const pages = () => browser.contexts().flatMap((context) => context.pages());
     const opened = await waitFor(() => pages().find((candidate) => candidate.url() === `http://127.0.0.1:${port}/docs/`), 'the manual window');
     // Sized to the screen like the release notes, whatever size the browser first gave it.
-    await expect.poll(() => opened.evaluate(() => window.outerWidth)).toBeGreaterThanOrEqual(1200);
-    await page.evaluate(() => void window.open('http://127.0.0.1:9/popup', '_blank', 'popup,noopener'));
+    await expect.poll(() => opened.evaluate(windowOuterSize).then(({ width }) => width)).toBeGreaterThanOrEqual(1200);
+    await page.evaluate(openPopup, 'http://127.0.0.1:9/popup');
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(opened.isClosed()).toBe(false);
     expect(pages().some((candidate) => candidate.url().includes(':9/popup'))).toBe(false);

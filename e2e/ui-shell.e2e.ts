@@ -7,6 +7,7 @@ import { INITIAL_APP_STATUS } from '../common/records/appStatus';
 import { languages, type LanguageCode } from '../renderer/i18n/languages';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { FIXTURE_USER, startUiFixture, type UiFixture } from './uiFixtureBackend';
+import { bodyText, clipboardText, isLanguageChosen, overflowsViewport, textAndEmptyControls } from './pageProbes.inPage';
 
 const FRAMED_ROUTES = ['/devices', '/measurements', '/account', '/settings'] as const;
 // One-word keys such as account read as ordinary words; only camelCase ones betray a missing text.
@@ -34,28 +35,22 @@ describe('UI shell in the real shell window', () => {
   async function chooseLanguage(language: LanguageCode): Promise<void> {
     const button = ui.page.locator(`button[lang="${language}"]`);
     await button.waitFor({ timeout: 10_000 }).catch(async () => {
-      const text = await ui.page.evaluate(() => document.body.innerText);
+      const text = await ui.page.evaluate(bodyText);
       throw new Error(`No language buttons at ${ui.page.url()}: ${JSON.stringify(text.slice(0, 300))}`);
     });
     if (await button.isEnabled()) await button.click();
-    await ui.page.waitForFunction((code) => document.querySelector(`button[lang="${code}"]`)?.hasAttribute('disabled'), language);
+    await ui.page.waitForFunction(isLanguageChosen, language);
   }
 
   /** Texts that leaked a key name or a placeholder, and controls without any text. */
   async function textProblems(): Promise<string[]> {
-    const { text, emptyControls } = await ui.page.evaluate(() => ({
-      text: document.body.innerText,
-      emptyControls: [...document.querySelectorAll('button, a, label, h1, h2, h3, h4, [role="status"]')]
-        .filter((node) => (node as HTMLElement).offsetParent !== null)
-        .filter((node) => !node.textContent?.trim() && !node.getAttribute('aria-label'))
-        .map((node) => node.outerHTML.slice(0, 120)),
-    }));
+    const { text, emptyControls } = await ui.page.evaluate(textAndEmptyControls);
     const words = new Set(text.split(/[^A-Za-z%0-9]+/));
     return [...KEY_NAMES.filter((key) => words.has(key)), ...(/%[01]/.test(text) ? ['placeholder %0/%1'] : []), ...emptyControls];
   }
 
   async function overflows(): Promise<boolean> {
-    return ui.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth || document.documentElement.scrollHeight > window.innerHeight);
+    return ui.page.evaluate(overflowsViewport);
   }
 
   it('shows every route in each language without a key name, placeholder or empty control', async () => {
@@ -161,7 +156,7 @@ describe('UI shell in the real shell window', () => {
     const copy = ui.page.getByRole('button', { name: 'Copy my ID' });
     await copy.click();
     await ui.page.getByRole('button', { name: 'Copied!' }).click();
-    expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe(FIXTURE_USER.id);
+    expect(await ui.page.evaluate(clipboardText)).toBe(FIXTURE_USER.id);
     // A user without a name is shown by e-mail address in the sidebar.
     expect(await ui.page.locator('nav').innerText()).toContain('only-mail@example.com');
 

@@ -23,7 +23,8 @@ if [ -z "${DISPLAY:-}" ]; then
   WM_PID=$!
 fi
 
-npx tsc --noEmit -p tsconfig.json
+npm run --silent lint
+npx tsc -b
 npx vite build --config renderer/vite.config.ts --logLevel warn
 export MOVARA_SKIP_UI_BUILD=1
 

@@ -3,7 +3,7 @@ import type { WearableRecord } from '../../common/records/devices';
 import { bufferFile } from '../../sim/kit/simFile';
 import type { SimWearableProps } from '../../sim/kit/simWearable';
 import type { Wearable } from '../../platform/tessalink';
-import { type DeviceRig, type RecordedEvent, startDeviceRig } from './deviceTestRig';
+import { type DeviceRig, type RecordedEvent, startDeviceRig } from './deviceRig.testkit';
 
 let rig: DeviceRig;
 afterEach(async () => rig?.stop());

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { WearableRecord } from '../../common/records/devices';
 import { bufferFile, generatedFile } from '../../sim/kit/simFile';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
-import { type DeviceRig, type RecordedEvent, startDeviceRig } from '../devices/deviceTestRig';
+import { type DeviceRig, type RecordedEvent, startDeviceRig } from '../devices/deviceRig.testkit';
 import { handleUserSettingsChanged } from './downloadOnConnect';
 
 let rig: DeviceRig;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LedHub } from '../../platform/tessalink';
 import { clearLEDsOnWindowClose } from '../devices/index';
-import { type DeviceRig, startDeviceRig } from '../devices/deviceTestRig';
+import { type DeviceRig, startDeviceRig } from '../devices/deviceRig.testkit';
 import { DockingMetrics } from './dockingMetrics';
 
 let rig: DeviceRig | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WearableRecord } from '../../common/records/devices';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
-import { type DeviceRig, startDeviceRig } from '../devices/deviceTestRig';
+import { type DeviceRig, startDeviceRig } from '../devices/deviceRig.testkit';
 
 let rig: DeviceRig;
 afterEach(async () => rig?.stop());

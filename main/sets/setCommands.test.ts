@@ -93,7 +93,7 @@ describe('lists sent from an old copy', () => {
 });
 
 describe('a Backend killed while writing sets', () => {
-  const writer = fileURLToPath(new URL('./setWriterProcess.ts', import.meta.url));
+  const writer = fileURLToPath(new URL('./setWriter.testkit.ts', import.meta.url));
 
   it('leaves config.json whole, old or new, every time', async () => {
     folder = await mkdtemp(join(tmpdir(), 'movara-sets-kill-'));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveRomLoaderOnPort } from '../../sim/kit/romLoader';
-import { openPtyPair } from './ptyPair';
+import { openPtyPair } from './ptyPair.testkit';
 
 const launcher = fileURLToPath(new URL('./bin/esptool', import.meta.url));
 

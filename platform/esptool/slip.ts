@@ -21,7 +21,7 @@ export function slipEncode(packet: Uint8Array): Buffer {
       out[at++] = byte;
     }
   }
-  out[at++] = END;
+  out[at] = END;
   return out;
 }
 

@@ -8,6 +8,16 @@ export interface ProfileOptions {
   readonly schemeOrigins: readonly string[];
 }
 
+/** The browser's own preferences file: we set a few entries and keep the rest as the browser left it. */
+interface BrowserPreferences {
+  [section: string]: unknown;
+  profile?: Record<string, unknown>;
+  protocol_handler?: { [key: string]: unknown; allowed_origin_protocol_pairs?: Record<string, Record<string, boolean>> };
+  autofill?: Record<string, unknown>;
+  translate?: Record<string, unknown>;
+  browser?: Record<string, unknown>;
+}
+
 /**
  * Prepares the browser profile before each launch: a killed run must not bring up "Restore
  * pages?", and links into our own URL schemes must never ask to open another program. The
@@ -19,9 +29,9 @@ export async function prepareProfile(profileDir: string, options: ProfileOptions
   const defaultDir = join(profileDir, 'Default');
   await mkdir(defaultDir, { recursive: true });
   const file = join(defaultDir, 'Preferences');
-  let prefs: Record<string, any> = {};
+  let prefs: BrowserPreferences;
   try {
-    prefs = JSON.parse(await readFile(file, 'utf8'));
+    prefs = JSON.parse(await readFile(file, 'utf8')) as BrowserPreferences;
   } catch {
     prefs = {};
   }

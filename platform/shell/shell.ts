@@ -9,6 +9,7 @@ import { NavigationPolicy, type PopupSize, type RequestSource } from './navigati
 import { PageServer } from './pageServer';
 import { prepareProfile } from './profile';
 import { ShellWindow, type WindowOptions } from './shellWindow';
+import { openPopupWindow, screenWorkArea } from './window.inPage';
 
 export interface ShellOptions {
   /** The browser profile, kept in the application's user data folder. */
@@ -120,7 +121,7 @@ export class Shell {
   async primaryWorkArea(): Promise<{ width: number; height: number }> {
     const page = this.allWindows[0]?.page;
     if (!page) return { width: 1920, height: 1080 };
-    return retryAcrossNavigation(page, () => page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight })));
+    return retryAcrossNavigation(page, () => page.evaluate(screenWorkArea));
   }
 
   async quit(): Promise<void> {
@@ -145,10 +146,7 @@ export class Shell {
       // Popups from one of our pages are app-style windows; other ways give tabbed ones.
       const { page: openerPage } = opener;
       await retryAcrossNavigation(openerPage, () =>
-        openerPage.evaluate(
-          ([url, width, height]) => void window.open(url, '_blank', `popup,noopener,width=${width},height=${height}`),
-          [address, options.width, options.height] as const,
-        ),
+        openerPage.evaluate(openPopupWindow, [address, options.width, options.height] as const),
       ).catch((failure: unknown) => {
         this.pendingPages.delete(address);
         throw failure;

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, type Event } from '../base';
+import { setDocumentTitle } from './window.inPage';
 
 export interface Bounds {
   readonly left?: number;
@@ -113,11 +114,7 @@ export class ShellWindow {
   private async applyTitle(): Promise<void> {
     const title = this.fixedTitle;
     if (title === undefined || this.isDestroyed) return;
-    await this.page
-      .evaluate((text) => {
-        document.title = text;
-      }, title)
-      .catch(() => undefined);
+    await this.page.evaluate(setDocumentTitle, title).catch(() => undefined);
   }
 
   private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {

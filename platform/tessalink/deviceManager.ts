@@ -447,7 +447,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
         return;
       } catch (error) {
         if (Date.now() > deadline) {
-          throw new Error(`${wearable.toString()} did not come back after flashing: ${errorMessage(error)}`);
+          throw new Error(`${wearable.toString()} did not come back after flashing: ${errorMessage(error)}`, { cause: error });
         }
         await new Promise((resolve) => setTimeout(resolve, 250));
       }

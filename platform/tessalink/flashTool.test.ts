@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openPtyPair, type PtyPair } from '../esptool/ptyPair';
+import { openPtyPair, type PtyPair } from '../esptool/ptyPair.testkit';
 import { serveRomLoaderOnPort, type RomLoaderEmulator, type RomLoaderFault } from '../../sim/kit/romLoader';
 import { createFirmwareArchive } from '../../sim/shared/firmwareRelease';
 import { verifyFirmwareArchive } from './firmwareArchive';

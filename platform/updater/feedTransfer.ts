@@ -99,7 +99,7 @@ export async function downloadToFile(url: string, destination: string, options: 
     } catch (error) {
       if (watch.stalled || error instanceof ArtifactTooLargeError) throw error;
       if ((error as NodeJS.ErrnoException).syscall) {
-        throw new Error(`Could not write the update download to ${destination}: ${(error as Error).message}. Check that the staging folder is writable and has room.`);
+        throw new Error(`Could not write the update download to ${destination}: ${(error as Error).message}. Check that the staging folder is writable and has room.`, { cause: error });
       }
       throw describeRequestFailure(error, url);
     }

@@ -14,7 +14,7 @@ function decodeKey<T>(text: string, what: string, make: (der: Buffer) => T): T {
   try {
     key = make(Buffer.from(trimmed, 'base64')) as T & { asymmetricKeyType?: string };
   } catch (error) {
-    throw new Error(`The update ${what} cannot be read (${(error as Error).message}); give the base64 of an Ed25519 key's DER form.`);
+    throw new Error(`The update ${what} cannot be read (${(error as Error).message}); give the base64 of an Ed25519 key's DER form.`, { cause: error });
   }
   if (key.asymmetricKeyType !== 'ed25519') {
     throw new Error(`The update ${what} is a ${key.asymmetricKeyType ?? 'unknown'} key; updates are signed with Ed25519.`);

@@ -13,8 +13,7 @@ function deferred<T>() {
 describe('DataLoader', () => {
   it('lets only the newest load land when answers come out of order', async () => {
     const loads = [deferred<string>(), deferred<string>()];
-    let call = 0;
-    const { result, rerender } = renderHook(({ id }) => DataLoader(() => loads[call++]!.promise, [id], { defaultValue: 'none' }), {
+    const { result, rerender } = renderHook(({ id }) => DataLoader(() => loads[id - 1]!.promise, [id], { defaultValue: 'none' }), {
       initialProps: { id: 1 },
     });
     rerender({ id: 2 });

@@ -55,7 +55,7 @@ export function DataLoader<T>(
     mounted.current = true;
     // On creation `loading` is true already, so the flag only matters for later changes.
     refresh(options.resetLoading ?? false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's list, which the rule checks where DataLoader is called
   }, dependencies);
 
   useEffect(

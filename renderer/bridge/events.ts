@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { EventName, Events } from '../../common/bridge/contract';
 import { bridge } from './transport';
 
@@ -9,7 +9,6 @@ export function onBackendEvent<N extends EventName>(name: N, listener: (...value
 
 /** Follows one Backend event while the component is mounted, always with its latest listener. */
 export function useBackendEvent<N extends EventName>(name: N, listener: (...values: Events[N]) => void): void {
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => onBackendEvent(name, (...values) => latest.current(...values)), [name]);
+  const onEvent = useEffectEvent(listener);
+  useEffect(() => onBackendEvent(name, (...values) => onEvent(...values)), [name]);
 }

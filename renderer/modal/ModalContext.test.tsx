@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RPCError } from '../../common/bridge/rpcError';
-import { renderWithProviders } from '../utils/renderWithProviders';
+import { renderWithProviders } from '../utils/renderWithProviders.testkit';
 import { useModal, type ModalContextValue } from './ModalContext';
 
 /** A screen with its own state that runs a failing command through catchAsync. */
@@ -18,9 +18,12 @@ function Screen({ action, onResult }: { action: () => Promise<string>; onResult:
   );
 }
 
-let modal!: ModalContextValue;
-function Probe() {
-  modal = useModal();
+/** Hands the modal's context to the test. */
+function Probe({ onModal }: { onModal: (modal: ModalContextValue) => void }) {
+  const modal = useModal();
+  useEffect(() => {
+    onModal(modal);
+  }, [modal, onModal]);
   return null;
 }
 
@@ -79,7 +82,8 @@ describe('catchAsync', () => {
 
 describe('show', () => {
   it('answers the pressed button, and a later show replaces the waiting one', async () => {
-    renderWithProviders(<Probe />);
+    let modal!: ModalContextValue;
+    renderWithProviders(<Probe onModal={(value) => (modal = value)} />);
     const first = vi.fn();
     act(() => {
       modal.setOptions({ content: 'Sure?', buttons: [{ content: 'Yes', value: 'yes', color: 'blue' }] });

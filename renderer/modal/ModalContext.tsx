@@ -1,5 +1,5 @@
 import { Button, Group, Modal, Stack, createSafeContext, type MantineColor } from '@mantine/core';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslations } from '../i18n';
 import { ErrorDetails } from './ErrorDetails';
 
@@ -40,7 +40,9 @@ export function ModalProvider({ children }: { children: ReactNode }) {
   const waiting = useRef<((value: unknown) => void) | undefined>(undefined);
   // The error dialog speaks the language that is current when the failure happens.
   const latestTranslations = useRef(translations);
-  latestTranslations.current = translations;
+  useEffect(() => {
+    latestTranslations.current = translations;
+  }, [translations]);
 
   const answer = useCallback((value: unknown) => {
     setOpen(false);

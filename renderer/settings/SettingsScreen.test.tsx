@@ -5,7 +5,7 @@ import type { CommandName } from '../../common/bridge/contract';
 import { INITIAL_APP_STATUS } from '../../common/records/appStatus';
 import { callCommand } from '../bridge/callCommand';
 import { translationTable } from '../i18n';
-import { renderWithProviders } from '../utils/renderWithProviders';
+import { renderWithProviders } from '../utils/renderWithProviders.testkit';
 import { DeviceSettings } from './DeviceSettings';
 import { UpdateButton } from './UpdateButton';
 

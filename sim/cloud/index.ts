@@ -1,6 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { APP_VERSION } from '../../main/startup/appInfo.js';
 import { startBlobService, type BlobService } from './blob/blobService.js';
 import { startOnlineCheckDns, type OnlineCheckDns } from './dns/onlineCheckDns.js';
 import { FaultSwitch, type Fault } from './faults.js';
@@ -14,6 +14,9 @@ import type { TelemetrySink } from './static/telemetrySink.js';
 import { ensureLocalTls } from './tls/localTls.js';
 import { startTcpForwarder, type TcpForwarder } from './tls/tcpForwarder.js';
 import { loadOrCreateUpdateFeed } from './static/updateFeedKey.js';
+
+/** The update bucket starts at the application's own version, read from the repository's package.json. */
+const APP_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
 
 /** Ports of the simulated cloud; each left out (or 0) takes a free one. */
 export interface SimCloudPorts {

@@ -19,7 +19,7 @@ export async function loadOrCreateProviderSecrets(file: string): Promise<Provide
     return JSON.parse(await readFile(file, 'utf8')) as ProviderSecrets;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      throw new Error(`Cannot read the identity service's keys from ${file}: ${(error as Error).message}`);
+      throw new Error(`Cannot read the identity service's keys from ${file}: ${(error as Error).message}`, { cause: error });
     }
   }
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });

@@ -119,7 +119,7 @@ async function readUsers(file: string): Promise<StoredUser[]> {
     return JSON.parse(await readFile(file, 'utf8')) as StoredUser[];
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw new Error(`Cannot read the identity service's users from ${file}: ${(error as Error).message}`);
+    throw new Error(`Cannot read the identity service's users from ${file}: ${(error as Error).message}`, { cause: error });
   }
 }
 

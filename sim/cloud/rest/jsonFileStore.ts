@@ -19,7 +19,7 @@ export class JsonFileStore<T> {
       data = JSON.parse(await readFile(filePath, 'utf8')) as T;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw new Error(`Cannot read the store at ${filePath}: ${(error as Error).message}`);
+        throw new Error(`Cannot read the store at ${filePath}: ${(error as Error).message}`, { cause: error });
       }
       data = initial();
     }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { BlobServiceClient, RestError } from '@azure/storage-blob';
-import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateRawRecording } from '../../shared/rawRecording.js';
 import { startBlobService, type BlobService } from '../blob/blobService.js';
@@ -85,7 +85,7 @@ describe('REST service', () => {
   ])('gateway: %s gives %s', async (_name, headers, status, message) => {
     const response = await fetch(`${rest.url}/userinfo?page=0`, { headers: await headers() });
     expect(response.status).toBe(status);
-    if (message) expect((await response.json()).message).toMatch(message);
+    if (message) expect(((await response.json()) as { message: string }).message).toMatch(message);
   });
 
   it('serves the seeded demo account with a full shift of processed data', async () => {
@@ -101,7 +101,7 @@ describe('REST service', () => {
     expect(shift.jobs[0].name).toBe('extractions');
 
     const { body: pointer } = await call('GET', `/processedDatav2?fileId=${shift.id}`);
-    const data = await (await fetch(pointer.data_url)).json();
+    const data = (await (await fetch(pointer.data_url)).json()) as { columns: string[]; data: unknown[] };
     expect(data.columns).toEqual(['timestamp', 'alpha_angle', 'beta_angle', 'zone', 'status']);
     expect(data.data).toHaveLength(720_000);
   });
@@ -138,7 +138,7 @@ describe('REST service', () => {
     expect(Object.keys(info.jobs[0].output.overview)).toContain('bend_timestamps');
     expect(info.wearable_config.spinePipeline.alert.forwardBendingRedZone.alphaEnterThreshold).toBe(60);
     const { body: pointer } = await call('GET', `/processedDatav2?fileId=${good.id}`, undefined, OTHER_USER);
-    expect((await (await fetch(pointer.data_url)).json()).data).toHaveLength(120 * 25);
+    expect(((await (await fetch(pointer.data_url)).json()) as { data: unknown[] }).data).toHaveLength(120 * 25);
 
     // Other users see neither the file nor its data.
     expect((await call('GET', `/processingInfo?fileId=${good.id}`)).status).toBe(404);

@@ -1,5 +1,5 @@
 import { MantineProvider } from '@mantine/core';
-import { render } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { TranslationsProvider, type LanguageCode } from '../i18n';
@@ -7,7 +7,7 @@ import { ModalProvider } from '../modal';
 import { theme } from '../theme';
 
 /** Draws a component inside the providers that the UI's root gives every screen (for tests). */
-export function renderWithProviders(ui: ReactElement, { language = 'en' as LanguageCode, route = '/' } = {}) {
+export function renderWithProviders(ui: ReactElement, { language = 'en' as LanguageCode, route = '/' } = {}): RenderResult {
   return render(
     <MantineProvider theme={theme}>
       <TranslationsProvider initialLanguage={language}>

@@ -1,5 +1,5 @@
 // A Backend that does nothing but write sets through the bridge, as fast as it can, until killed.
-//   node --import tsx setWriterProcess.ts <config.json>
+//   node --import tsx setWriter.testkit.ts <config.json>
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from './configFile';
 import { Config } from '../../platform/tessalink';
 import { CommandRegistry } from '../bridge/rpc';

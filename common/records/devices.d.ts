@@ -1,0 +1,54 @@
+/** The virtual docking that holds wearables seen while no docking is connected. */
+export declare const VIRTUAL_HUB_PATH = "VIRTUAL";
+export interface DockingRecord {
+    readonly path: string;
+}
+/** Role codes: belt, neck, left shoulder, right shoulder. */
+export type DeviceRole = 'rx' | 'tx' | 'schl' | 'schr';
+export interface OperationRecord {
+    readonly name: string;
+    readonly progress?: number;
+    readonly cancelToken?: {
+        readonly cancel: boolean;
+    };
+}
+export interface ProblemRecord {
+    readonly description: string;
+    readonly message?: string;
+    readonly stackTrace?: string;
+    readonly operation?: unknown;
+}
+export interface BatteryRecord {
+    readonly state: string;
+    readonly percentage: number;
+}
+/** The serialisable view of one wearable, rebuilt each time it is sent. */
+export interface WearableRecord {
+    readonly path: string;
+    readonly serialNumber: string;
+    readonly currentOperation: OperationRecord | null;
+    readonly available: boolean;
+    readonly problems: readonly ProblemRecord[];
+    readonly error: boolean;
+    readonly imuBiasCorrectionStatus: unknown;
+    readonly imuBiasCorrectionResult: unknown;
+    readonly featureFlags?: Readonly<Record<string, unknown>>;
+    readonly firmwareVersion?: string;
+    readonly firmwareVersionInvalid?: boolean;
+    readonly name?: string;
+    readonly number?: unknown;
+    readonly type?: DeviceRole | '';
+    readonly battery?: BatteryRecord;
+    readonly files?: readonly string[];
+    readonly time?: string;
+}
+/**
+ * One set of wearables as the device library keeps it in `config.json` (`deviceSets2`) and the UI
+ * edits it; members this version does not know are kept as they are.
+ */
+export interface DeviceSet {
+    readonly id: string;
+    readonly setName: string;
+    readonly color?: string;
+    readonly [key: string]: unknown;
+}

@@ -1,0 +1,68 @@
+// Looks into, and acts in, a window's page for the end-to-end suites. Each function runs inside
+// the page, so it uses nothing but its argument and the page's own globals.
+
+export function windowOuterSize(): { width: number; height: number } {
+  return { width: window.outerWidth, height: window.outerHeight };
+}
+
+/** Asks for a bridge ticket as a page's own script would; answers 'granted' or the refusal. */
+export function askForBridgeTicket(): Promise<string> {
+  const binding = (window as unknown as Record<string, () => Promise<string>>).__movaraBridgeTicket;
+  return binding().then(
+    () => 'granted',
+    (error: Error) => error.message,
+  );
+}
+
+export function navigateTo(url: string): void {
+  location.href = url;
+}
+
+/** Leaves a mark on this page, gone once another page replaces it. */
+export function markPage(): void {
+  (window as unknown as { e2eMark: boolean }).e2eMark = true;
+}
+
+export function isPageMarked(): boolean {
+  return 'e2eMark' in window;
+}
+
+/** The next click on the page sets `data-clicked` on its body. */
+export function recordNextClick(): void {
+  document.addEventListener('click', () => (document.body.dataset.clicked = 'yes'), { capture: true, once: true });
+}
+
+export function clickRecorded(): string {
+  return document.body.dataset.clicked ?? 'no';
+}
+
+export function openPopup(url: string): void {
+  window.open(url, '_blank', 'popup,noopener');
+}
+
+export function bodyText(): string {
+  return document.body.innerText;
+}
+
+export function isLanguageChosen(code: string): boolean {
+  return document.querySelector(`button[lang="${code}"]`)?.hasAttribute('disabled') ?? false;
+}
+
+/** The page's text, and the start of each visible control that has neither text nor a label. */
+export function textAndEmptyControls(): { text: string; emptyControls: string[] } {
+  return {
+    text: document.body.innerText,
+    emptyControls: [...document.querySelectorAll<HTMLElement>('button, a, label, h1, h2, h3, h4, [role="status"]')]
+      .filter((node) => node.offsetParent !== null)
+      .filter((node) => !node.textContent?.trim() && !node.getAttribute('aria-label'))
+      .map((node) => node.outerHTML.slice(0, 120)),
+  };
+}
+
+export function overflowsViewport(): boolean {
+  return document.documentElement.scrollWidth > window.innerWidth || document.documentElement.scrollHeight > window.innerHeight;
+}
+
+export function clipboardText(): Promise<string> {
+  return navigator.clipboard.readText();
+}
