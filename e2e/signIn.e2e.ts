@@ -15,6 +15,15 @@ async function showing(page: Page, address: RegExp | string): Promise<void> {
   await page.waitForLoadState('load').catch(() => undefined);
 }
 
+/** Every address the main frame commits from now on: some pages pass by faster than a poll sees. */
+function recordAddresses(page: Page): string[] {
+  const addresses: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(frame.url());
+  });
+  return addresses;
+}
+
 async function signInOnIdentityPage(page: Page, email: string, password: string): Promise<void> {
   await showing(page, /\/interaction\//);
   await page.locator('input[name="email"]').waitFor();
@@ -87,8 +96,10 @@ describe('signing in against the identity service', () => {
     const restored = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the restored session');
     expect(restored.email).toBe(DEMO_USER.email);
 
+    // The log-out page sends itself on at once, so it is seen in the window's history, not polled.
+    const addresses = recordAddresses(page);
     await bridge.message('LogOut');
-    await showing(page, /\/logout/);
+    await waitFor(() => addresses.some((address) => /\/logout/.test(address)) || undefined, 'the log-out page');
     await showing(page, `${PACKAGED_ORIGIN}/`);
     bridge = pageBridge(page);
     expect((await bridge.command('GetUserInfo')).result).toBeNull();
