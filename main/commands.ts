@@ -1,4 +1,4 @@
-import { DisposableStore, type IDisposable } from '../platform/base';
+import type { IDisposable } from '../platform/base';
 import type { Config, SetBasedDeviceManagerWithConfig } from '../platform/tessalink';
 import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
@@ -30,12 +30,13 @@ export interface DeviceCommandParts {
   readonly tracking: DeviceTracking;
 }
 
-/** The commands of the dockings and wearables: detection, names and roles, sets, downloads. */
+/**
+ * The commands of the dockings and wearables: detection, names and roles, downloads, sets. The
+ * returned subscription keeps the set commands following `config.json`.
+ */
 export function registerDeviceCommands(commands: CommandRegistry, { config, devices, tracking }: DeviceCommandParts): IDisposable {
-  const subscriptions = new DisposableStore();
   registerTrackingCommands(commands, devices, tracking);
   registerNameAndRoleCommands(commands, devices);
-  subscriptions.add(registerSetCommands(commands, config));
   registerDownloadCommands(commands, devices);
-  return subscriptions;
+  return registerSetCommands(commands, config);
 }

@@ -3,7 +3,7 @@ import { log, logDebug, logError, logWarning, setLoggedUserId } from '../../plat
 import type { CloudUser } from '../cloud/cloudUser';
 import { isNameOrTimeoutFailure } from '../cloud/networkFailure';
 import type { UserInfoCache } from '../cloud/userInfoCache';
-import type { AppWindows } from '../windows/mainWindow';
+import type { AppWindows } from '../windows/appWindows';
 import { getIndexUrl } from '../windows/pageUrls';
 import { mustSignInAgain, type AuthFlowState, type AuthSession } from './authSession';
 

@@ -1,5 +1,5 @@
 import type { EventName, Events } from '../../common/bridge/contract';
-import type { AppWindows } from '../windows/mainWindow';
+import type { AppWindows } from '../windows/appWindows';
 import type { BridgeHost } from './bridgeHost';
 
 /** Pushes one event of the contract to the UI. */

@@ -13,12 +13,13 @@ export function registerCloudCommands(commands: CommandRegistry, messages: OneWa
   commands.handle('SetSessionId', (_context, { sessionId }) => cloud.user.setSessionId(sessionId));
 
   // The sign-in client comes with the platform; a message before it is there says so in the log.
-  const withFlow = (name: string, act: (flow: SignInFlow) => Promise<void>) => async () => {
-    const client = cloud.signIn;
-    if (client) await act(client.flow);
-    else logWarning('movara', 'Sign-in is not ready yet, ignoring %s', name);
-  };
-  messages.handle('SignIn', withFlow('SignIn', (flow) => flow.showSignIn('signin')));
-  messages.handle('SignUp', withFlow('SignUp', (flow) => flow.showSignIn('signup')));
-  messages.handle('LogOut', withFlow('LogOut', (flow) => flow.logOut()));
+  const handleSignInMessage = (name: 'SignIn' | 'SignUp' | 'LogOut', act: (flow: SignInFlow) => Promise<void>) =>
+    messages.handle(name, async () => {
+      const client = cloud.signIn;
+      if (client) await act(client.flow);
+      else logWarning('movara', 'Sign-in is not ready yet, ignoring %s', name);
+    });
+  handleSignInMessage('SignIn', (flow) => flow.showSignIn('signin'));
+  handleSignInMessage('SignUp', (flow) => flow.showSignIn('signup'));
+  handleSignInMessage('LogOut', (flow) => flow.logOut());
 }

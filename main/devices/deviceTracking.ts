@@ -1,12 +1,5 @@
-import {
-  DisposableStore,
-  log,
-  logError,
-  type IDisposable,
-  type LedHub,
-  type SetBasedDeviceManagerWithConfig,
-  type Wearable,
-} from '../../platform/tessalink';
+import { DisposableStore, type IDisposable } from '../../platform/base';
+import { log, logError, type LedHub, type SetBasedDeviceManagerWithConfig, type Wearable } from '../../platform/tessalink';
 import { DockingMetrics, METRICS_PERIOD_MS } from '../leds/dockingMetrics';
 import { playStartAnimation } from '../leds/startAnimation';
 import type { EmitEvent } from '../bridge/events';

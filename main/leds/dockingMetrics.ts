@@ -1,4 +1,5 @@
-import { log, logWarning, type IDisposable, type LedHub } from '../../platform/tessalink';
+import type { IDisposable } from '../../platform/base';
+import { log, logWarning, type LedHub } from '../../platform/tessalink';
 
 const NAMESPACE = 'leds-metric';
 export const METRICS_PERIOD_MS = 15 * 1000;

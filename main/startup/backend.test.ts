@@ -40,16 +40,15 @@ describe('the Backend', () => {
       devices: harness.manager,
       tracking: { scanPeriodMs: 40, metricsPeriodMs: 20 },
     });
-    const statuses: boolean[] = [];
-    backend.status.onDidChange((status) => statuses.push(status.isOnline));
-    backend.own(backend.onlineCheck.onDidCheck((online) => backend.status.update({ isOnline: online })));
+    const checks: boolean[] = [];
+    backend.own(backend.onlineCheck.onDidCheck((online) => checks.push(online)));
     backend.onlineCheck.start();
     const context = { windowId: 1 };
     expect(await backend.commands.dispatch('ListDockings', null, context)).toMatchObject({ ok: true });
     await harness.kit.addDocking();
     await harness.kit.addWearable();
     await expect.poll(() => backend.devices.getWearables().length + backend.devices.getHubs().length, { timeout: 10_000 }).toBe(2);
-    await expect.poll(() => statuses.length).toBeGreaterThan(0);
+    await expect.poll(() => checks.length).toBeGreaterThan(0);
 
     backend.dispose();
     expect(await backend.commands.dispatch('GetStatus', null, context)).toMatchObject({ ok: false, message: 'No handler for command GetStatus' });

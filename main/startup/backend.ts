@@ -14,7 +14,7 @@ import { OnlineCheck, parseDnsServers } from '../status/onlineCheck';
 import { StuckNativeCalls } from '../status/processExit';
 import { QuitGuard } from '../status/quitGuard';
 import { UpdateFlow } from '../status/updateFlow';
-import { AppWindows } from '../windows/mainWindow';
+import { AppWindows } from '../windows/appWindows';
 import type { Settings } from './settings';
 import type { UserFolders } from './userFolders';
 

@@ -47,7 +47,6 @@ const BROWSER_ARGS = [
   '--password-store=basic',
 ];
 
-
 /**
  * Our stand-in for a desktop windowing toolkit: application windows of Debian's Chromium, the
  * UI's pages served to them, and the command bridge, given only to the UI's own pages.

@@ -24,8 +24,8 @@ export {
 export { Wearable, DEVICE_ROLE_CODES, type DeviceType, type Problem } from './wearable';
 export { LedHub } from './ledHub';
 export { Operation, type CancelToken, type OperationArg } from './operation';
-export { Disposable, DisposableStore, toDisposable, type IDisposable } from '../base/disposable';
-export { Emitter, type Event } from '../base/event';
+export { Disposable, DisposableStore, toDisposable, type IDisposable } from '../base';
+export { Emitter, type Event } from '../base';
 export { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError, OperationCancelledError } from './errors';
 export { isKitPort, listSystemPorts, portRecordsFromFolder, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
 export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights } from './telemetry';
