@@ -71,6 +71,8 @@ const LAYER_POLICIES = [
   },
   { from: layer('sim'), allow: { to: layer('common', 'platform') } },
   { from: layer('e2e', 'bench', 'scripts'), allow: { to: layer('common', 'platform', 'main', 'renderer', 'sim', 'scripts') } },
+  // Benchmarks start the application as the end-to-end suites do.
+  { from: layer('bench'), allow: { to: layer('e2e') } },
   // Tests and their kits may drive the simulated world and use each other's kits.
   { from: { file: { categories: ['test', 'testkit'] } }, allow: [{ to: layer('sim') }, { to: { file: { categories: 'testkit' } } }] },
   {
