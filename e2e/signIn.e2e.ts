@@ -165,6 +165,13 @@ describe('signing in against the identity service', () => {
     await quit();
     const page = await launch();
     const bridge = pageBridge(page);
+    // Another host is not ours: the window stays, and the log shows the address without its code.
+    await page.evaluate(navigateTo, 'dorvana://elsewhere/auth?code=stolen-code-1234&state=signin#more');
+    const refusal = await waitFor(
+      async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).split('\n').find((line) => line.includes('Not handeling dorvana non-desktop url')),
+      'the non-desktop warning',
+    );
+    expect(refusal).toMatch(/Not handeling dorvana non-desktop url dorvana:\/\/elsewhere\/auth$/);
     await page.evaluate(markPage);
     await page.evaluate(navigateTo, 'dorvana://desktop/auth?code=forged-code&state=signin');
     await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('no flow of ours asked for') || undefined, 'the refusal');

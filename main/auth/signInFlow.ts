@@ -5,6 +5,7 @@ import { isNameOrTimeoutFailure } from '../cloud/networkFailure';
 import type { UserInfoCache } from '../cloud/userInfoCache';
 import type { AppWindows } from '../windows/appWindows';
 import { getIndexUrl } from '../windows/pageUrls';
+import { addressForLog } from './addressForLog';
 import { mustSignInAgain, type AuthFlowState, type AuthSession } from './authSession';
 
 export interface SignInFlowDependencies {
@@ -33,15 +34,9 @@ export class SignInFlow {
 
   /** Takes a `dorvana:` address that a window of ours was sent to. */
   async handleSchemeRequest(address: string, window: ShellWindow): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      logWarning('movara', 'Not handeling dorvana non-desktop url', address);
-      return;
-    }
-    if (url.host !== 'desktop') {
-      logWarning('movara', 'Not handeling dorvana non-desktop url', address);
+    const url = parseAddress(address);
+    if (url?.host !== 'desktop') {
+      logWarning('movara', 'Not handeling dorvana non-desktop url', addressForLog(address));
       return;
     }
     // Only the main window shows the identity service's pages; nothing else may sign us in.
@@ -62,7 +57,7 @@ export class SignInFlow {
     }
     const code = url.searchParams.get('code');
     if (!code) {
-      logWarning('movara', 'No code in dorvana auth url', url.toString());
+      logWarning('movara', 'No code in dorvana auth url', addressForLog(url.toString()));
       return;
     }
     if (!this.deps.auth.hasPendingFlow(state)) {
@@ -119,5 +114,13 @@ export class SignInFlow {
         await this.deps.auth.removeAccount(account).catch(() => logError('movara', 'Could not remove account while couldn\'t log in', String(error)));
       }
     }
+  }
+}
+
+function parseAddress(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
   }
 }

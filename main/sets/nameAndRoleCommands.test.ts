@@ -37,7 +37,7 @@ describe('SetDeviceName and SetDeviceType refusals', () => {
     expect(sim.props.config).toEqual(before.config);
   });
 
-  it('answers unknown paths with deviceNotFound and an unknown role with the conversion message, writing nothing', async () => {
+  it('answers unknown paths with deviceNotFound and a role outside the four, or one that is no text, with its message, writing nothing', async () => {
     rig = await startDeviceRig();
     await rig.ok('ListDockings', null);
     const sim = await wearable({ firmwareVersion: '3.0.4' });
@@ -47,6 +47,11 @@ describe('SetDeviceName and SetDeviceType refusals', () => {
       ok: false,
       errorCode: 'unknownError',
       message: 'Cannot convert device type hip to firmware device type',
+    });
+    expect(await rig.call('SetDeviceType', { devicePath: sim.path, newDeviceType: ['tx'] as unknown as string })).toMatchObject({
+      ok: false,
+      errorCode: 'unknownError',
+      message: 'newDeviceType must be a role text',
     });
     expect(sim.props.deviceRole).toBe(3);
   });

@@ -56,6 +56,25 @@ describe('reading and writing sets', () => {
   });
 });
 
+describe('lists that are not all sets', () => {
+  it('refuses the whole call with what was wrong and leaves the stored sets as they were', async () => {
+    await start({ deviceSets2: [anna, bob], setPerDevice: { WR1: 'a' } });
+    await sets();
+    const before = await readFile(config.path, 'utf8');
+    for (const [deviceSets, message] of [
+      [[1, 'x', true], 'deviceSets[0] must be a set record, not a number'],
+      [[anna, { id: { x: 1 }, setName: 'Bob' }], 'deviceSets[1].id must be a text of 1 to 200 characters, not a record'],
+      [[anna, { ...bob, setName: 'x'.repeat(5_000_000) }], 'deviceSets[1].setName must be a text of 0 to 200 characters, not a text of 5000000 characters'],
+    ] as const) {
+      expect(await call('SetDeviceSets', { deviceSets })).toMatchObject({ ok: false, errorCode: 'unknownError', message });
+    }
+    expect(await readFile(config.path, 'utf8')).toBe(before);
+    // The sets stay removable as ever.
+    await call('SetDeviceSets', { deviceSets: [bob] });
+    expect(await sets()).toEqual([bob]);
+  });
+});
+
 describe('lists sent from an old copy', () => {
   it('keeps a set the device manager formed after the window read the list', async () => {
     await start({ deviceSets2: [anna] });

@@ -3,6 +3,7 @@ import type { DeviceConfigFile } from './configFile';
 import type { IDisposable } from '../../platform/base';
 import type { Config } from '../../platform/tessalink';
 import type { CommandRegistry } from '../bridge/rpc';
+import { checkDeviceSets } from './deviceSetsShape';
 import { DeviceSetsLedger } from './setsLedger';
 
 /** The set commands; the returned subscription keeps the ledger following `config.json`. */
@@ -22,9 +23,10 @@ export function registerSetCommands(commands: CommandRegistry, config: Config<De
   });
 
   commands.handle('SetDeviceSets', async (context, { deviceSets }) => {
-    if (!Array.isArray(deviceSets)) throw new TypeError('deviceSets must be the list of all sets');
+    // Checked before the lock: a list that is not all sets leaves the file as it was.
+    const given = checkDeviceSets(deviceSets);
     await seed();
-    await config.lockConfig((file) => ({ ...file, deviceSets2: ledger.merge(context.windowId, file.deviceSets2 ?? [], deviceSets) }));
+    await config.lockConfig((file) => ({ ...file, deviceSets2: ledger.merge(context.windowId, file.deviceSets2 ?? [], given) }));
     return null;
   });
 

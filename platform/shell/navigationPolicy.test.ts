@@ -85,6 +85,13 @@ describe('NavigationPolicy popups and schemes', () => {
     expect(new NavigationPolicy(UI).hasCustomSchemes).toBe(false);
   });
 
+  it('hands only main-frame navigations into our schemes to the handler, not page requests or opening windows', () => {
+    const subject = policy();
+    const taken = Object.entries(sources).filter(([, source]) => subject.isSchemeNavigation('dorvana://desktop/auth?code=1', source));
+    expect(taken.map(([name]) => name)).toEqual(['our window', 'a window opened for reports', 'a page not ours']);
+    expect(subject.isSchemeNavigation(`${UI}/auth?code=1`, sources['our window'])).toBe(false);
+  });
+
   it('lets the UI and every allowed origin lead into our schemes', () => {
     expect(policy().schemeOrigins).toEqual([UI, IDENTITY, 'https://status.example.com', MANUAL]);
   });

@@ -83,6 +83,15 @@ export class NavigationPolicy {
     return this.schemePrefixes.some((prefix) => lower.startsWith(prefix));
   }
 
+  /**
+   * Whether a request for one of our schemes goes to the handler: only a window's own top-level
+   * navigation does. An image or a child frame on an allowed page must not hand in an address of
+   * its choosing, which could use up a pending sign-in.
+   */
+  isSchemeNavigation(url: string, source: RequestSource): boolean {
+    return source.kind === 'main-frame' && this.isCustomScheme(url);
+  }
+
   /** Whether the address is one of the UI's own pages. */
   isUiPage(url: string): boolean {
     return originOf(url) === this.uiOrigin;

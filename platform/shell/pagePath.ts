@@ -1,4 +1,4 @@
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 
 /**
  * Maps a requested page address onto a file below `root`, or null when the address would leave
@@ -23,8 +23,11 @@ export function resolvePagePath(root: string, pathname: string): string | null {
   if (path.includes('\\')) return null;
   const rootPath = resolve(root);
   const target = resolve(rootPath, '.' + (path.startsWith('/') ? path : '/' + path));
-  const inside = relative(rootPath, target);
-  if (inside === '') return rootPath;
-  if (inside.startsWith('..' + sep) || inside === '..' || isAbsolute(inside)) return null;
-  return join(rootPath, inside);
+  return isWithin(rootPath, target) ? target : null;
+}
+
+/** Whether the resolved `path` is the resolved `root` or lies below it. */
+export function isWithin(root: string, path: string): boolean {
+  const inside = relative(root, path);
+  return !(inside === '..' || inside.startsWith('..' + sep) || isAbsolute(inside));
 }

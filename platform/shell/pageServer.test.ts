@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +19,15 @@ describe('PageServer', () => {
     for (const name of ['app.js', 'chunk.mjs', 'app.css', 'app.js.map', 'strings.json', 'logo.svg', 'pose.png', 'photo.jpg', 'font.woff2', 'font.woff', 'font.ttf', 'decoder.wasm', 'notes.txt', 'data.unknownext']) {
       await writeFile(join(root, 'assets', name), name);
     }
-    server = new PageServer(root, () => CSP);
+    // Links inside the build: one to another of its files, two out of it, to a file and to a folder.
+    await mkdir(join(folder, 'elsewhere'));
+    await writeFile(join(folder, 'elsewhere', 'app.js'), 'secret');
+    await symlink(join(root, 'assets', 'app.js'), join(root, 'assets', 'same.js'));
+    await symlink(join(folder, 'secret.txt'), join(root, 'assets', 'passwd.txt'));
+    await symlink(join(folder, 'elsewhere'), join(root, 'linked'));
+    // The build itself may be reached through a link, as an installed one can be.
+    await symlink(root, join(folder, 'current'));
+    server = new PageServer(join(folder, 'current'), () => CSP);
   });
 
   afterAll(() => rm(folder, { recursive: true, force: true }));
@@ -47,6 +55,10 @@ describe('PageServer', () => {
     expect('content-security-policy' in answer.headers).toBe(type.startsWith('text/html'));
   });
 
+  it('serves a link to another file of the build', async () => {
+    expect(await server.answer('/assets/same.js')).toMatchObject({ status: 200, body: Buffer.from('app.js') });
+  });
+
   it('answers a screen route with the index page and its policy', async () => {
     const answer = await server.answer('/measurements/folder');
     expect(answer.status).toBe(200);
@@ -58,6 +70,8 @@ describe('PageServer', () => {
     ['/..%2fsecret.txt', 403],
     ['/assets/..%252f..%252fsecret.txt', 403],
     ['/assets/missing.js', 404],
+    ['/assets/passwd.txt', 404],
+    ['/linked/app.js', 404],
   ])('refuses %s with %i and no file', async (path, status) => {
     const answer = await server.answer(path);
     expect(answer).toMatchObject({ status, headers: { 'content-type': 'text/plain' } });

@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import mime from 'mime';
-import { resolvePagePath } from './pagePath';
+import { isWithin, resolvePagePath } from './pagePath';
 
 /** An answer to a request for one of the UI's pages or their files. */
 export interface PageAnswer {
@@ -22,16 +22,26 @@ export class PageServer {
     if (!file) return plainText(403, 'Forbidden');
     // Screens are routes of one page: extension-less paths are the UI's own index.
     const target = extname(file) ? file : join(this.root, 'index.html');
-    let body: Buffer;
-    try {
-      body = await readFile(target);
-    } catch {
-      return plainText(404, 'Not found');
-    }
+    const real = await this.realPathInBuild(target);
+    const body = real && (await readFile(real).catch(() => undefined));
+    if (!body) return plainText(404, 'Not found');
     const type = contentTypeOf(target);
     const headers: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff' };
     if (type.startsWith('text/html')) headers['content-security-policy'] = this.contentSecurityPolicy();
     return { status: 200, headers, body };
+  }
+
+  /**
+   * Where the file really is, when that is inside the build: a link inside the build that points
+   * out of it (to a file or a folder) is answered like a missing file.
+   */
+  private async realPathInBuild(path: string): Promise<string | undefined> {
+    try {
+      const [root, real] = await Promise.all([realpath(this.root), realpath(path)]);
+      return isWithin(root, real) ? real : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }
 

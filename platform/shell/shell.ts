@@ -320,9 +320,13 @@ export class Shell {
     if (this.policy.isCustomScheme(target)) {
       const page = frameOf(request)?.page();
       const window = page && this.windowByPage.get(page);
+      if (!window || !this.policy.isSchemeNavigation(target, this.sourceOf(request))) {
+        await route.abort('blockedbyclient');
+        return;
+      }
       // The window stays where it is; the handler decides what it shows next.
       await route.fulfill({ status: 204, body: '' });
-      if (window) this.onDidRequestSchemeEmitter.fire(target, window);
+      this.onDidRequestSchemeEmitter.fire(target, window);
       return;
     }
     if (!request.isNavigationRequest()) {
@@ -341,10 +345,15 @@ export class Shell {
   private async watchSchemes(window: ShellWindow, cdp: CDPSession): Promise<void> {
     if (!this.policy.hasCustomSchemes) return;
     const seen = new Set<string>();
+    // The top frame keeps its id for the life of the window, whatever it navigates to.
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const topFrameId = frameTree.frame.id;
     // Chromium never routes these addresses; the DevTools protocol still sees every request for them.
     cdp.on('Network.requestWillBeSent', (event) => {
       const url = event.request.url;
-      if (!this.policy.isCustomScheme(url)) return;
+      const source: RequestSource =
+        event.type === 'Document' && event.frameId === topFrameId ? { kind: 'main-frame', window: window.options } : { kind: 'other' };
+      if (!this.policy.isSchemeNavigation(url, source)) return;
       const key = `${event.requestId}|${url}`;
       if (seen.has(key)) return;
       seen.add(key);
