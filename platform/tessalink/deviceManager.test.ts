@@ -3,7 +3,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../../sim/kit/harness';
-import { generatedFile } from '../../sim/kit/simFile';
+import { bufferFile, generatedFile } from '../../sim/kit/simFile';
 import { ROLE_CODES, type SimWearable } from '../../sim/kit/simWearable';
 import { createFirmwareArchive } from '../../sim/shared/firmwareRelease';
 import { setupFlashing } from './flashing';
@@ -288,6 +288,28 @@ describe('downloads', () => {
     expect(progress[0]).toBeGreaterThan(0.2);
     expect(progress.at(-1)).toBe(1);
     expect(await finalFiles()).toEqual([file.name]);
+  });
+
+  it('leaves nothing behind when the wearable refuses, and still downloads a file it holds empty', async () => {
+    const { sim, wearable } = await oneWearable({ props: { files: [file, bufferFile('EMPTY.bin', Buffer.alloc(0))] } });
+    const partialFolder = `${harness.downloadsFolder}.partial`;
+    const everything = async () => readdir(harness.folder, { recursive: true }).then((names) => names.filter((name) => name.startsWith('downloads')).sort());
+
+    await expect(harness.manager.downloadDeviceFiles(wearable, ['GONE.bin'])).rejects.toThrow(/GONE\.bin/);
+    expect(await everything()).toEqual(['downloads']);
+
+    // A partial file whose file the wearable no longer holds goes too.
+    sim.cutTransferAfter(size / 3);
+    await expect(harness.manager.downloadDeviceFiles(wearable, [file.name])).rejects.toThrow(/disconnected|stopped sending/);
+    expect((await readdir(join(partialFolder, sim.serialNumber))).length).toBe(1);
+    sim.props.files.shift();
+    await harness.kit.plug(sim);
+    const [again] = await scanUntilInitialized(sim);
+    await expect(harness.manager.downloadDeviceFiles(again, [file.name])).rejects.toThrow(new RegExp(file.name));
+    expect(await readdir(partialFolder)).toEqual([]);
+
+    const [path] = await harness.manager.downloadDeviceFiles(again, ['EMPTY.bin']);
+    expect((await readFile(path)).length).toBe(0);
   });
 
   it('stops at a cancel, keeps nothing under a final name, and frees the wearable', async () => {
