@@ -15,6 +15,10 @@ export function assertSafeName(kind: string, name: string): void {
   }
 }
 
+// Recordings are personal: no other user of the machine may read them, partial or complete.
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
 /**
  * Where downloads go: `<downloads>/<serial number>/<file name>` once complete and verified.
  * Partial files wait beside the downloads folder, never in it, since everything in it is uploaded.
@@ -66,7 +70,7 @@ export async function downloadFile(options: DownloadFileOptions): Promise<string
       if (error instanceof TransferMismatchError && attempt === 0) continue;
       throw error;
     }
-    await mkdir(dirname(paths.final), { recursive: true });
+    await mkdir(dirname(paths.final), { recursive: true, mode: PRIVATE_FOLDER });
     await rename(paths.partial, paths.final);
     return paths.final;
   }
@@ -107,8 +111,8 @@ class PartialFile {
 
   private async open(): Promise<FileHandle> {
     if (!this.handle) {
-      await mkdir(dirname(this.path), { recursive: true });
-      this.handle = await open(this.path, this.resuming ? 'a' : 'w');
+      await mkdir(dirname(this.path), { recursive: true, mode: PRIVATE_FOLDER });
+      this.handle = await open(this.path, this.resuming ? 'a' : 'w', PRIVATE_FILE);
     }
     return this.handle;
   }
