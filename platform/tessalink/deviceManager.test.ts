@@ -10,6 +10,7 @@ import { setupFlashing } from './flashing';
 import { defaultFlashToolPath } from './flashTool';
 import { versionToStringWithBuild } from './firmwareVersion';
 import type { DeviceManagerOptions } from './deviceManager';
+import { addLogSink } from './logger';
 import { portRecordsFromFolder } from './portDiscovery';
 import type { Wearable } from './wearable';
 
@@ -115,6 +116,27 @@ describe('detection', () => {
 });
 
 describe('scanning', () => {
+  it('says each cause of a failing port listing once, not on every scan, and still finds the other ports', async () => {
+    const causes = ['spawn udevadm ENOENT', 'spawn udevadm ENOENT', 'udevadm exited with error code: 1', 'spawn udevadm ENOENT', 'spawn udevadm ENOENT'];
+    let scan = 0;
+    harness = await startHarness({
+      listSystemPorts: async () => {
+        throw new Error(causes[scan++]);
+      },
+    });
+    const warnings: string[] = [];
+    const sink = addLogSink((record) => void (record.level === 'warning' && warnings.push(record.message)));
+    try {
+      const sim = await harness.kit.addWearable();
+      const read = harness.next('deviceAfterInitialize');
+      while (scan < causes.length) await harness.manager.scanDevices();
+      expect((await read)[0].serialNumber).toBe(sim.serialNumber);
+    } finally {
+      sink.dispose();
+    }
+    expect(warnings).toEqual(['Could not list serial ports: spawn udevadm ENOENT', 'Could not list serial ports: udevadm exited with error code: 1']);
+  });
+
   it('keeps scanning without overlapping runs, notices plugs and unplugs, and frees everything on dispose', async () => {
     let running = 0;
     let overlapped = false;
