@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WearableRecord } from '../../common/records/devices';
@@ -95,6 +96,15 @@ describe('downloading', () => {
     await expect.poll(() => rig.logLines.some((line) => line.startsWith('error movara Could not download device files')), { timeout: 12_000 }).toBe(true);
     expect(await downloaded()).toEqual([]);
     expect(sim.props.files.map((file) => file.name)).toEqual(['CUT.BIN', 'LATER.BIN']);
+  });
+
+  it('a name the wearable does not hold logs the failure and leaves nothing behind', async () => {
+    const sim = await readyWearable({ files: [small('HERE.BIN')] });
+    await rig.ok('StartDownload', { devicePath: sim.path, files: ['GONE.BIN'] });
+    await expect.poll(() => rig.logLines.some((line) => line.startsWith('error movara Could not download device files'))).toBe(true);
+    const downloadsFolder = rig.harness.downloadsFolder;
+    expect(await readdir(downloadsFolder)).toEqual([]);
+    expect(existsSync(`${downloadsFolder}.partial`)).toBe(false);
   });
 
   it('downloads every file of a wearable on connect while the user asks for it', async () => {

@@ -27,7 +27,8 @@ interface BrowserPreferences {
  */
 export async function prepareProfile(profileDir: string, options: ProfileOptions): Promise<string> {
   const defaultDir = join(profileDir, 'Default');
-  await mkdir(defaultDir, { recursive: true });
+  // The profile holds the user's cookies and session: theirs alone.
+  await mkdir(defaultDir, { recursive: true, mode: 0o700 });
   const file = join(defaultDir, 'Preferences');
   let prefs: BrowserPreferences;
   try {
@@ -48,12 +49,12 @@ export async function prepareProfile(profileDir: string, options: ProfileOptions
   // Our pages are in the user's chosen language already; never offer to translate them.
   prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
   prefs.browser = { ...(prefs.browser ?? {}), has_seen_welcome_page: true, check_default_browser: false };
-  await writeFile(file, JSON.stringify(prefs));
+  await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
 
   const binDir = join(profileDir, 'bin');
-  await mkdir(binDir, { recursive: true });
+  await mkdir(binDir, { recursive: true, mode: 0o700 });
   await writeFile(join(binDir, 'xdg-open'), xdgOpenScript(options.customSchemes));
-  await chmod(join(binDir, 'xdg-open'), 0o755);
+  await chmod(join(binDir, 'xdg-open'), 0o700);
   return binDir;
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
+import { chmod, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +59,8 @@ export async function requestSingleInstanceLock(
     });
     if (listening) {
       server.unref();
+      // Only this user may talk to the running instance, wherever its socket had to go.
+      if (process.platform !== 'win32') await chmod(path, 0o600).catch(() => undefined);
       return { dispose: () => server.close() };
     }
     // Lost a race with another starting instance: ask again.

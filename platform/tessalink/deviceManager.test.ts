@@ -3,13 +3,14 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../../sim/kit/harness';
-import { generatedFile } from '../../sim/kit/simFile';
+import { bufferFile, generatedFile } from '../../sim/kit/simFile';
 import { ROLE_CODES, type SimWearable } from '../../sim/kit/simWearable';
 import { createFirmwareArchive } from '../../sim/shared/firmwareRelease';
 import { setupFlashing } from './flashing';
 import { defaultFlashToolPath } from './flashTool';
 import { versionToStringWithBuild } from './firmwareVersion';
 import type { DeviceManagerOptions } from './deviceManager';
+import { addLogSink } from './logger';
 import { portRecordsFromFolder } from './portDiscovery';
 import type { Wearable } from './wearable';
 
@@ -115,6 +116,27 @@ describe('detection', () => {
 });
 
 describe('scanning', () => {
+  it('says each cause of a failing port listing once, not on every scan, and still finds the other ports', async () => {
+    const causes = ['spawn udevadm ENOENT', 'spawn udevadm ENOENT', 'udevadm exited with error code: 1', 'spawn udevadm ENOENT', 'spawn udevadm ENOENT'];
+    let scan = 0;
+    harness = await startHarness({
+      listSystemPorts: async () => {
+        throw new Error(causes[scan++]);
+      },
+    });
+    const warnings: string[] = [];
+    const sink = addLogSink((record) => void (record.level === 'warning' && warnings.push(record.message)));
+    try {
+      const sim = await harness.kit.addWearable();
+      const read = harness.next('deviceAfterInitialize');
+      while (scan < causes.length) await harness.manager.scanDevices();
+      expect((await read)[0].serialNumber).toBe(sim.serialNumber);
+    } finally {
+      sink.dispose();
+    }
+    expect(warnings).toEqual(['Could not list serial ports: spawn udevadm ENOENT', 'Could not list serial ports: udevadm exited with error code: 1']);
+  });
+
   it('keeps scanning without overlapping runs, notices plugs and unplugs, and frees everything on dispose', async () => {
     let running = 0;
     let overlapped = false;
@@ -288,6 +310,28 @@ describe('downloads', () => {
     expect(progress[0]).toBeGreaterThan(0.2);
     expect(progress.at(-1)).toBe(1);
     expect(await finalFiles()).toEqual([file.name]);
+  });
+
+  it('leaves nothing behind when the wearable refuses, and still downloads a file it holds empty', async () => {
+    const { sim, wearable } = await oneWearable({ props: { files: [file, bufferFile('EMPTY.bin', Buffer.alloc(0))] } });
+    const partialFolder = `${harness.downloadsFolder}.partial`;
+    const everything = async () => readdir(harness.folder, { recursive: true }).then((names) => names.filter((name) => name.startsWith('downloads')).sort());
+
+    await expect(harness.manager.downloadDeviceFiles(wearable, ['GONE.bin'])).rejects.toThrow(/GONE\.bin/);
+    expect(await everything()).toEqual(['downloads']);
+
+    // A partial file whose file the wearable no longer holds goes too.
+    sim.cutTransferAfter(size / 3);
+    await expect(harness.manager.downloadDeviceFiles(wearable, [file.name])).rejects.toThrow(/disconnected|stopped sending/);
+    expect((await readdir(join(partialFolder, sim.serialNumber))).length).toBe(1);
+    sim.props.files.shift();
+    await harness.kit.plug(sim);
+    const [again] = await scanUntilInitialized(sim);
+    await expect(harness.manager.downloadDeviceFiles(again, [file.name])).rejects.toThrow(new RegExp(file.name));
+    expect(await readdir(partialFolder)).toEqual([]);
+
+    const [path] = await harness.manager.downloadDeviceFiles(again, ['EMPTY.bin']);
+    expect((await readFile(path)).length).toBe(0);
   });
 
   it('stops at a cancel, keeps nothing under a final name, and frees the wearable', async () => {

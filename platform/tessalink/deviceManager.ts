@@ -11,7 +11,7 @@ import { LedHub } from './ledHub';
 import { log, logError, logWarning } from './logger';
 import type { OperationArg } from './operation';
 import { identifyPort, type OpenPort, openSerialPort } from './portAccess';
-import { isKitPort, listSystemPorts, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
+import { isKitPort, type PortDiscoveryHook, type PortRecord, systemPortLister } from './portDiscovery';
 import { sitsInDocking } from './usbLocation';
 import { Wearable } from './wearable';
 
@@ -80,6 +80,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
   private readonly suspended = new Set<string>();
   private readonly rejected = new Map<string, number>();
   private readonly connecting = new Set<string>();
+  private readonly listingFailuresSaid = new Set<string>();
   private readonly deviceStores = new Map<string, IDisposable[]>();
   private readonly options: Required<Omit<DeviceManagerOptions, 'discoverPorts'>> & Pick<DeviceManagerOptions, 'discoverPorts'>;
 
@@ -99,6 +100,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
     options: DeviceManagerOptions = {},
   ) {
     super();
+    const listSystemPorts = systemPortLister();
     this.options = {
       listSystemPorts: async () => (await listSystemPorts()).filter(isKitPort),
       openPort: openSerialPort,
@@ -300,18 +302,22 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
 
   private async listPorts(): Promise<PortRecord[]> {
     const [system, extra] = await Promise.all([
-      this.options.listSystemPorts().catch((error: unknown) => {
-        logWarning('tessalink', 'Could not list serial ports: %s', errorMessage(error));
-        return [];
-      }),
-      this.options.discoverPorts?.().catch((error: unknown) => {
-        logWarning('tessalink', 'Port discovery failed: %s', errorMessage(error));
-        return [];
-      }) ?? [],
+      this.options.listSystemPorts().catch((error: unknown) => this.listingFailed('Could not list serial ports: %s', error)),
+      this.options.discoverPorts?.().catch((error: unknown) => this.listingFailed('Port discovery failed: %s', error)) ?? [],
     ]);
     const byPath = new Map<string, PortRecord>();
     for (const record of [...system, ...extra]) if (!byPath.has(record.path)) byPath.set(record.path, record);
     return [...byPath.values()];
+  }
+
+  /** A lasting cause would otherwise be logged on every scan, once a second: each is said once. */
+  private listingFailed(format: string, error: unknown): PortRecord[] {
+    const said = `${format}\0${errorMessage(error)}`;
+    if (!this.listingFailuresSaid.has(said)) {
+      this.listingFailuresSaid.add(said);
+      logWarning('tessalink', format, errorMessage(error));
+    }
+    return [];
   }
 
   private async identify(record: PortRecord) {

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { DeviceLink } from './deviceLink';
+import { DeviceRefusedError } from './errors';
 import { receiveFile, TransferMismatchError } from './fileReceiver';
 
 /** File and serial names come from the device: only plain names may become paths. */
@@ -13,6 +14,10 @@ export function assertSafeName(kind: string, name: string): void {
     throw new Error(`Refusing the ${kind} "${name}" from the device: only letters, digits, ".", "_" and "-" are allowed`);
   }
 }
+
+// Recordings are personal: no other user of the machine may read them, partial or complete.
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
 
 /**
  * Where downloads go: `<downloads>/<serial number>/<file name>` once complete and verified.
@@ -43,35 +48,73 @@ export interface DownloadFileOptions {
 export async function downloadFile(options: DownloadFileOptions): Promise<string> {
   const { link, downloadsFolder, serialNumber, fileName, onProgress, isCancelled } = options;
   const paths = downloadPaths(downloadsFolder, serialNumber, fileName);
-  await mkdir(dirname(paths.partial), { recursive: true });
   for (let attempt = 0; ; attempt++) {
     const hash = createHash('sha256');
     const offset = attempt === 0 ? await hashExisting(paths.partial, hash) : 0;
-    const handle = await open(paths.partial, offset > 0 ? 'a' : 'w');
+    const partial = new PartialFile(paths.partial, offset > 0);
     try {
       await receiveFile({
         link,
         name: fileName,
         offset,
         hash,
-        write: async (data) => void (await handle.write(data)),
+        write: (data) => partial.write(data),
         onProgress: (received, size) => onProgress?.(size ? received / size : 1),
         isCancelled,
       });
-      await handle.sync();
+      await partial.complete();
     } catch (error) {
-      await handle.close();
-      if (error instanceof TransferMismatchError && attempt === 0) {
-        await rm(paths.partial, { force: true });
-        continue;
-      }
-      if (error instanceof TransferMismatchError) await rm(paths.partial, { force: true });
+      await partial.close();
+      // After a mismatch or a refusal, what the partial file holds is no part of the wearable's file.
+      if (error instanceof TransferMismatchError || error instanceof DeviceRefusedError) await partial.discard();
+      if (error instanceof TransferMismatchError && attempt === 0) continue;
       throw error;
     }
-    await handle.close();
-    await mkdir(dirname(paths.final), { recursive: true });
+    await mkdir(dirname(paths.final), { recursive: true, mode: PRIVATE_FOLDER });
     await rename(paths.partial, paths.final);
     return paths.final;
+  }
+}
+
+/**
+ * The partial file is made by its first write, once the wearable is sending the file: a name it
+ * does not hold, a refusal or a cancel before the first chunk leaves nothing behind.
+ */
+class PartialFile {
+  private handle: FileHandle | undefined;
+
+  constructor(
+    private readonly path: string,
+    private readonly resuming: boolean,
+  ) {}
+
+  async write(data: Buffer): Promise<void> {
+    await (await this.open()).write(data);
+  }
+
+  /** Flushes what arrived; a file that is empty on the wearable, or was already whole, is made here. */
+  async complete(): Promise<void> {
+    await (await this.open()).sync();
+    await this.close();
+  }
+
+  async close(): Promise<void> {
+    await this.handle?.close();
+    this.handle = undefined;
+  }
+
+  /** Removes the file, and its wearable's folder once that holds nothing else. */
+  async discard(): Promise<void> {
+    await rm(this.path, { force: true });
+    await rmdir(dirname(this.path)).catch(() => undefined);
+  }
+
+  private async open(): Promise<FileHandle> {
+    if (!this.handle) {
+      await mkdir(dirname(this.path), { recursive: true, mode: PRIVATE_FOLDER });
+      this.handle = await open(this.path, this.resuming ? 'a' : 'w', PRIVATE_FILE);
+    }
+    return this.handle;
   }
 }
 

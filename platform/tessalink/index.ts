@@ -27,7 +27,7 @@ export { Operation, type CancelToken, type OperationArg } from './operation';
 export { Disposable, DisposableStore, toDisposable, type IDisposable } from '../base';
 export { Emitter, type Event } from '../base';
 export { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError, OperationCancelledError } from './errors';
-export { isKitPort, listSystemPorts, portRecordsFromFolder, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
+export { isKitPort, portRecordsFromFolder, systemPortLister, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
 export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights } from './telemetry';
 export { setupFlashing } from './flashing';
 export { defaultFlashToolPath } from './flashTool';

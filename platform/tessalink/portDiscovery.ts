@@ -1,7 +1,10 @@
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { SerialPort } from 'serialport';
+import { errorMessage } from './errors';
+import { logWarning } from './logger';
 import { isRecord } from './messages';
+import { type LinuxDeviceFolders, listPortsFromSysfs } from './sysfsPorts';
 
 /** The shape `SerialPort.list()` gives for one port. */
 export interface PortRecord {
@@ -17,9 +20,25 @@ export interface PortRecord {
 /** Finds ports the operating system does not enumerate (pseudo-terminals, network bridges). */
 export type PortDiscoveryHook = () => Promise<PortRecord[]>;
 
-export async function listSystemPorts(): Promise<PortRecord[]> {
-  const records: PortRecord[] = await SerialPort.list();
-  return process.platform === 'linux' ? withLinuxUsbLocations(records) : records;
+/**
+ * Lists the operating system's serial ports. On Linux that listing asks udevadm; a system without
+ * it (a minimal install, a container) gets its ports from sysfs instead, and hears of it once.
+ */
+export function systemPortLister(linuxFolders?: LinuxDeviceFolders): PortDiscoveryHook {
+  let withoutUdevadm = false;
+  return async () => {
+    if (process.platform !== 'linux') return SerialPort.list();
+    if (!withoutUdevadm) {
+      try {
+        return await withLinuxUsbLocations(await SerialPort.list());
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        withoutUdevadm = true;
+        logWarning('tessalink', 'Could not list serial ports with udevadm (%s): reading them from sysfs from now on', errorMessage(error));
+      }
+    }
+    return listPortsFromSysfs(linuxFolders);
+  };
 }
 
 const LINUX_BY_PATH = '/dev/serial/by-path';

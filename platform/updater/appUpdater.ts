@@ -201,7 +201,8 @@ export class AppUpdater {
   }
 
   private async download(manifest: UpdateManifest, url: string, options: AppUpdaterOptions, stallTimeoutMs: number): Promise<StagedUpdate> {
-    await mkdir(options.stagingDir, { recursive: true });
+    // The staged artifact is run or installed later: nobody else may swap or read it.
+    await mkdir(options.stagingDir, { recursive: true, mode: 0o700 });
     const partial = join(options.stagingDir, `.${manifest.file}.${randomUUID()}.part`);
     try {
       options.logger.info(`Downloading update ${manifest.version} from ${url}`);

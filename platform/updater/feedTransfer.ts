@@ -95,7 +95,7 @@ export async function downloadToFile(url: string, destination: string, options: 
       },
     });
     try {
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(destination, { flags: 'wx' }));
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(destination, { flags: 'wx', mode: 0o600 }));
     } catch (error) {
       if (watch.stalled || error instanceof ArtifactTooLargeError) throw error;
       if ((error as NodeJS.ErrnoException).syscall) {

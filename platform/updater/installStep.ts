@@ -59,7 +59,7 @@ export function createPendingInstallStep(stagingDir: string): InstallStep {
       const target = join(stagingDir, PENDING_INSTALL_FILE_NAME);
       const temporary = `${target}.${randomUUID()}.tmp`;
       const record = { ...update, recordedAt: new Date().toISOString() };
-      await writeFile(temporary, JSON.stringify(record, null, 2) + '\n', { flag: 'wx' });
+      await writeFile(temporary, JSON.stringify(record, null, 2) + '\n', { flag: 'wx', mode: 0o600 });
       await rename(temporary, target);
     },
   };
