@@ -1,19 +1,14 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { attach, pageBridge, printAppLogOnFailure, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 import { isPageMarked, markPage, navigateTo } from './pageProbes.inPage';
-
-/** Waits for the window to show an address; navigations that our handler cuts short do not count as failures. */
-async function showing(page: Page, address: RegExp | string): Promise<void> {
-  await waitFor(() => (typeof address === 'string' ? page.url() === address : address.test(page.url())) || undefined, `the window to show ${address}`);
-  await page.waitForLoadState('load').catch(() => undefined);
-}
+import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 /** Every address the main frame commits from now on: some pages pass by faster than a poll sees. */
 function recordAddresses(page: Page): string[] {
@@ -22,20 +17,6 @@ function recordAddresses(page: Page): string[] {
     if (frame === page.mainFrame()) addresses.push(frame.url());
   });
   return addresses;
-}
-
-async function signInOnIdentityPage(page: Page, email: string, password: string): Promise<void> {
-  await showing(page, /\/interaction\//);
-  await page.locator('input[name="email"]').waitFor();
-  await page.locator('input[name="email"]').fill(email);
-  await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-/** Clicks a sign-in screen button once the online check has let it be used. */
-async function pressWhenEnabled(button: Locator): Promise<void> {
-  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await button.click();
 }
 
 describe('signing in against the identity service', () => {

@@ -19,11 +19,13 @@ export function startTelemetry(): Promise<ApplicationInsights | undefined> {
 }
 
 async function start(): Promise<ApplicationInsights | undefined> {
-  const connectionString = (await loadUiSettings()).telemetryConnectionString;
+  const { telemetryConnectionString: connectionString, sessionId } = await loadUiSettings();
   if (!connectionString) return undefined;
   const { ApplicationInsights } = await import('@microsoft/applicationinsights-web');
   instance = new ApplicationInsights({ config: { connectionString } });
   instance.loadAppInsights();
+  // One session for the whole run: the one the Backend made, which its requests and log lines carry.
+  if (sessionId) instance.context.session.id = sessionId;
   instance.trackPageView();
   return instance;
 }
@@ -32,7 +34,15 @@ export function getAppInsightsInstance(): ApplicationInsights | undefined {
   return instance;
 }
 
-/** The session id that users quote to support, once telemetry has one. */
+/** The session id of the UI's telemetry, once it has started. */
 export function telemetrySessionId(): string | undefined {
   return getAppInsightsInstance()?.context.getSessionId() || undefined;
+}
+
+/**
+ * The code that users quote to support: the telemetry's session id, which is the Backend's; while
+ * telemetry is starting, or without telemetry, the Backend's own.
+ */
+export async function supportSessionId(): Promise<string | undefined> {
+  return telemetrySessionId() ?? (await loadUiSettings()).sessionId ?? undefined;
 }
