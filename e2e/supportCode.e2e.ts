@@ -34,7 +34,10 @@ describe('the support code in the help dialog', () => {
 
   /** Opens the help dialog from the sidebar, in English, and reads the code it shows. */
   async function shownCode(page: Page): Promise<string> {
-    await page.getByRole('button', { name: 'EN', exact: true }).click();
+    // A reload keeps the language chosen before.
+    const english = page.getByRole('button', { name: 'EN', exact: true });
+    await english.waitFor();
+    if (await english.isEnabled()) await english.click();
     await page.getByRole('button', { name: t.actionContactSupport }).click();
     const code = page.getByRole('dialog').getByRole('button').filter({ hasText: SESSION_ID });
     await code.waitFor();
@@ -87,5 +90,24 @@ describe('the support code in the help dialog', () => {
       item.tags?.['ai.session.id'] ?? (item.data?.baseData?.properties as Record<string, string> | undefined)?.sessionId;
     await cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData' && sessionOf(item) === code, 30_000);
     await cloud.telemetry.waitFor((item) => item.data?.baseType === 'MessageData' && sessionOf(item) === code, 30_000);
+  });
+
+  it('with telemetry on, a fresh load of the window and a feedback send leave its console free of errors and refused loads', async () => {
+    const page = await waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find((shown) => shown.url() === `${PACKAGED_ORIGIN}/devices`), 'the main window');
+    const problems: string[] = [];
+    page.on('console', (line) => ['error', 'warning'].includes(line.type()) && problems.push(`${line.type()}: ${line.text()}`));
+    page.on('requestfailed', (request) => problems.push(`${request.failure()?.errorText}: ${request.url()}`));
+    cloud.telemetry.clear();
+    await page.reload();
+    // The SDK has loaded its configuration and sent its first batch by now.
+    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData', 30_000);
+    await shownCode(page);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel(t.labelEmail).fill(DEMO_USER.email);
+    await dialog.getByLabel(t.labelFeedback).fill('Confetti, please');
+    await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
+    await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
+    await page.waitForTimeout(500);
+    expect(problems).toEqual([]);
   });
 });
