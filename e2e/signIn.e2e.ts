@@ -119,7 +119,7 @@ describe('signing in against the identity service', () => {
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     const stored = () => cloud.rest.store.users().find((user) => user.email === DEMO_USER.email)!.settings;
 
-    await page.getByRole('link', { name: t.labelSettings }).click();
+    await page.getByRole('navigation').getByRole('button', { name: t.labelSettings, exact: true }).click();
     for (const [label, key] of [[t.labelAutoUpdateWearable, 'automaticWearableUpdates'], [t.labelAutoDownloadFiles, 'downloadFilesOnConnect']] as const) {
       const toggle = page.getByRole('switch', { name: label });
       await expect.poll(() => toggle.isEnabled()).toBe(true);
