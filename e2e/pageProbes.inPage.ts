@@ -66,3 +66,25 @@ export function overflowsViewport(): boolean {
 export function clipboardText(): Promise<string> {
   return navigator.clipboard.readText();
 }
+
+/**
+ * What is wrong with the sidebar's navigation items, the current one's and its siblings: items
+ * that are links (the browser shows their address while hovered), and labels on more than one
+ * line or cut off.
+ */
+export function navigationItemProblems(): string[] {
+  const items = [...(document.querySelector('nav [aria-current="page"]')?.parentElement?.children ?? [])] as HTMLElement[];
+  if (!items.length) return ['no current navigation item'];
+  return items.flatMap((item) => {
+    const label = item.querySelector<HTMLElement>('.mantine-Button-label') ?? item;
+    const text = label.innerText;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    return [
+      ...(item.matches('a, [href]') ? [`${text}: a link`] : []),
+      ...(lines > 1 ? [`${text}: ${lines} lines`] : []),
+      ...(label.scrollWidth > label.clientWidth ? [`${text}: cut off`] : []),
+    ];
+  });
+}

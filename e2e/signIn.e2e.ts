@@ -1,13 +1,14 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
-import { attach, pageBridge, printAppLogOnFailure, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { attach, pageBridge, printAppLogOnFailure, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 import { isPageMarked, markPage, navigateTo } from './pageProbes.inPage';
+import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 /** Every address the main frame commits from now on: some pages pass by faster than a poll sees. */
 function recordAddresses(page: Page): string[] {
@@ -16,12 +17,6 @@ function recordAddresses(page: Page): string[] {
     if (frame === page.mainFrame()) addresses.push(frame.url());
   });
   return addresses;
-}
-
-/** Clicks a sign-in screen button once the online check has let it be used. */
-async function pressWhenEnabled(button: Locator): Promise<void> {
-  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await button.click();
 }
 
 describe('signing in against the identity service', () => {
@@ -124,7 +119,7 @@ describe('signing in against the identity service', () => {
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     const stored = () => cloud.rest.store.users().find((user) => user.email === DEMO_USER.email)!.settings;
 
-    await page.getByRole('link', { name: t.labelSettings }).click();
+    await page.getByRole('navigation').getByRole('button', { name: t.labelSettings, exact: true }).click();
     for (const [label, key] of [[t.labelAutoUpdateWearable, 'automaticWearableUpdates'], [t.labelAutoDownloadFiles, 'downloadFilesOnConnect']] as const) {
       const toggle = page.getByRole('switch', { name: label });
       await expect.poll(() => toggle.isEnabled()).toBe(true);

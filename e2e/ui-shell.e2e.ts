@@ -7,7 +7,7 @@ import { INITIAL_APP_STATUS } from '../common/records/appStatus';
 import { languages, type LanguageCode } from '../renderer/i18n/languages';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { FIXTURE_USER, startUiFixture, type UiFixture } from './uiFixtureBackend';
-import { bodyText, clipboardText, isLanguageChosen, overflowsViewport, textAndEmptyControls } from './pageProbes.inPage';
+import { bodyText, clipboardText, isLanguageChosen, navigationItemProblems, overflowsViewport, textAndEmptyControls } from './pageProbes.inPage';
 
 const FRAMED_ROUTES = ['/devices', '/measurements', '/account', '/settings'] as const;
 // One-word keys such as account read as ordinary words; only camelCase ones betray a missing text.
@@ -61,7 +61,7 @@ describe('UI shell in the real shell window', () => {
         await chooseLanguage(language);
         await ui.page.getByText(FIXTURE_USER.name, { exact: true }).first().waitFor();
         const t = translationTable[language];
-        await ui.page.getByRole('link', { name: t.measurements }).waitFor();
+        await ui.page.getByRole('navigation').getByRole('button', { name: t.measurements, exact: true }).waitFor();
         expect.soft(await textProblems(), `${route} in ${language}`).toEqual([]);
         expect.soft(await overflows(), `${route} in ${language} overflows`).toBe(false);
       }
@@ -77,12 +77,18 @@ describe('UI shell in the real shell window', () => {
     reset();
     await ui.open('/measurements');
     await chooseLanguage('en');
-    const active = ui.page.locator('nav a[aria-current="page"]');
+    const navigation = ui.page.getByRole('navigation');
+    const active = navigation.locator('[aria-current="page"]');
     await expect.poll(() => active.allInnerTexts()).toEqual(['Measurements']);
     expect(await active.locator('svg.tabler-icon-folder-open').count()).toBe(1);
-    await ui.page.getByRole('link', { name: 'Settings' }).click();
+    await navigation.getByRole('button', { name: 'Settings', exact: true }).click();
     await expect.poll(() => active.allInnerTexts()).toEqual(['Settings']);
     expect(ui.page.url()).toMatch(/\/settings$/);
+    // The keyboard reaches and presses the items too.
+    await navigation.getByRole('button', { name: 'My Account', exact: true }).focus();
+    await ui.page.keyboard.press('Enter');
+    await ui.page.waitForURL(/\/account$/);
+    await expect.poll(() => active.allInnerTexts()).toEqual(['My Account']);
   });
 
   it('sends feedback after the pause and shows the confirmation; a failure keeps the text', async () => {
@@ -223,6 +229,8 @@ describe('UI shell in the real shell window', () => {
           await ui.page.waitForTimeout(150);
           const name = route === '/' ? 'signin' : route.slice(1);
           expect.soft(await overflows(), `${route} ${language} ${size}`).toBe(false);
+          // One line per navigation item, so that the items keep their places from screen to screen.
+          if (route !== '/') expect.soft(await ui.page.evaluate(navigationItemProblems), `${route} ${language} ${size}`).toEqual([]);
           await ui.page.screenshot({ path: join(SHOT_DIR, `${name}-${language}-${size}.png`) });
         }
       }

@@ -28,6 +28,9 @@ export const FIXTURE_USER = {
   settings: {},
 } satisfies UserInfo;
 
+/** The canned Backend's telemetry session id, in the shape the Backend makes them. */
+export const FIXTURE_SESSION_ID = 'q8Lw2+Zc0/RtYh5NvKx3Ab';
+
 /** What the canned Backend answers; tests change it between steps. */
 export interface FixtureState {
   userInfo: UserInfo | null;
@@ -66,7 +69,7 @@ function cannedBridge(state: FixtureState, calls: RecordedCall[], messages: OneW
   const record = (name: CommandName, args: unknown) => calls.push({ name, args });
   commands.handle('GetUserInfo', () => (record('GetUserInfo', null), state.userInfo));
   commands.handle('GetStatus', () => (record('GetStatus', null), state.status));
-  commands.handle('GetUiSettings', () => ({ userManualAddress: null, telemetryConnectionString: null }));
+  commands.handle('GetUiSettings', () => ({ userManualAddress: null, telemetryConnectionString: null, sessionId: FIXTURE_SESSION_ID }));
   commands.handle('UpdateUserInfo', (_, args) => {
     record('UpdateUserInfo', args);
     if (!state.userInfo) throw new Error('Not online while updating user info');

@@ -13,14 +13,15 @@ import { userManualAddress } from './windows/documentation';
 
 /** Registers every command and one-way message of the bridge; runs once, before any window exists. */
 export function registerCommands(backend: Backend): IDisposable {
-  const { commands, settings, status, updates } = backend;
+  const { cloud, commands, settings, status, updates } = backend;
   commands.handle('GetStatus', () => status.current);
   commands.handle('GetUiSettings', () => ({
     userManualAddress: userManualAddress(settings.DOCUMENTATION_HOST),
     telemetryConnectionString: settings.APPINSIGHTS_CONNECTION_STRING ?? null,
+    sessionId: cloud.user.sessionId ?? null,
   }));
   commands.handle('CheckForUpdates', () => updates.checkForUpdates());
-  registerCloudCommands(commands, backend.messages, backend.cloud);
+  registerCloudCommands(commands, backend.messages, cloud);
   return registerDeviceCommands(commands, backend);
 }
 

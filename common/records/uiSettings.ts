@@ -4,4 +4,6 @@ export interface UiSettings {
   readonly userManualAddress: string | null;
   /** The UI's telemetry connection string; null: no telemetry. */
   readonly telemetryConnectionString: string | null;
+  /** The telemetry session id that the Backend's requests carry; the UI's telemetry uses it too. */
+  readonly sessionId: string | null;
 }

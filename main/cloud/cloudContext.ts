@@ -5,6 +5,7 @@ import type { Settings } from '../startup/settings';
 import type { OnlineCheck } from '../status/onlineCheck';
 import { CloudUser } from './cloudUser';
 import { RestClient } from './restClient';
+import { newSessionId } from './sessionId';
 import { UserInfoCache } from './userInfoCache';
 
 export interface CloudContextOptions {
@@ -45,6 +46,8 @@ export class CloudContext {
       getSessionId: () => getSessionId(),
       setSessionId: (sessionId) => setSessionId(sessionId),
     });
+    // Session restore makes requests before any UI exists: they carry this id, and so does the UI.
+    this.user.startSession(newSessionId());
   }
 
   get isOnline(): boolean {

@@ -1,6 +1,6 @@
 import { RPCError } from '../../common/bridge/rpcError';
 import type { UserInfo, UserSettings } from '../../common/records/userInfo';
-import { logDebug, logError, logWarning } from '../../platform/tessalink';
+import { log, logDebug, logError, logWarning } from '../../platform/tessalink';
 import { isNameOrTimeoutFailure } from './networkFailure';
 import type { RestClient } from './restClient';
 import type { UserInfoCache } from './userInfoCache';
@@ -55,8 +55,19 @@ export class CloudUser {
   }
 
   async postFeedback(message: string, email: string): Promise<null> {
-    await this.deps.rest.postFeedback({ message, email, sessionId: this.deps.getSessionId() ?? '(not yet set)' });
+    await this.deps.rest.postFeedback({ message, email, sessionId: this.sessionId ?? '(not yet set)' });
     return null;
+  }
+
+  /** The telemetry session id that requests, feedback and log lines carry. */
+  get sessionId(): string | undefined {
+    return this.deps.getSessionId();
+  }
+
+  /** The run's own session, before any request: the UI's telemetry takes its id over. */
+  startSession(sessionId: string): void {
+    log('movara', 'Telemetry session %s', sessionId);
+    this.deps.setSessionId(sessionId);
   }
 
   setSessionId(sessionId: string): null {

@@ -2,9 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setStderrLogging } from '../../platform/tessalink';
+import type { UiSettings } from '../../common/records/uiSettings';
+import { Config, getSessionId, setStderrLogging } from '../../platform/tessalink';
 import { startOnlineCheckDns, type OnlineCheckDns } from '../../sim/cloud/dns/onlineCheckDns';
 import { startHarness, type Harness } from '../../sim/kit/harness';
+import { DEFAULT_DEVICE_CONFIG_FILE } from '../sets/configFile';
 import { expectNoHandlesLeft, openHandles, trackTimers } from '../testing/openHandles.testkit';
 import { APP_ROOT } from './appInfo';
 import { Backend } from './backend';
@@ -58,5 +60,33 @@ describe('the Backend', () => {
     await expectNoHandlesLeft(baseline);
     expect(await timers.settled()).toBe(0);
     timers.stop();
+  });
+
+  it('starts a telemetry session of its own at start and hands its id to the UI, until SetSessionId replaces it', async () => {
+    setStderrLogging(false);
+    folder = await mkdtemp(join(tmpdir(), 'movara-backend-'));
+    const resources = join(APP_ROOT, 'extraResources');
+    const settings = loadSettings({ cwd: folder, resourcesPath: resources, env: {} });
+    const folders = userFolders(folder);
+    const start = () => new Backend({ settings, folders, resources, config: new Config(folders.configFile, DEFAULT_DEVICE_CONFIG_FILE) });
+    const context = { windowId: 1 };
+    const uiSessionId = async (backend: Backend) => {
+      const answer = await backend.commands.dispatch('GetUiSettings', null, context);
+      return answer.ok ? (answer.result as UiSettings).sessionId : answer.message;
+    };
+
+    const earlier = start();
+    const earlierId = await uiSessionId(earlier);
+    earlier.dispose();
+    const backend = start();
+    const id = await uiSessionId(backend);
+    // The shape of the UI telemetry's own ids, new for each run, and the one that requests carry.
+    expect(id).toMatch(/^[A-Za-z0-9+/]{22}$/);
+    expect(id).not.toBe(earlierId);
+    expect(getSessionId()).toBe(id);
+
+    await backend.commands.dispatch('SetSessionId', { sessionId: 'Zq0xWv8Ry2Tu4Io6Pa1Sd3' }, context);
+    expect(await uiSessionId(backend)).toBe('Zq0xWv8Ry2Tu4Io6Pa1Sd3');
+    backend.dispose();
   });
 });

@@ -1,13 +1,17 @@
 import { Button, Stack } from '@mantine/core';
-import { Link, useLocation } from 'react-router';
-import { wrappingButtonClassNames } from '../components/wrappingButton';
+import { useLocation, useNavigate } from 'react-router';
 import { useTranslations } from '../i18n';
 import { navigationItems } from './navigationItems';
 
-/** One button per framed screen; the current route's item is active. */
+/**
+ * One button per framed screen; the current route's item is active. Buttons, not links: the
+ * browser shows a link's address over the bottom of the sidebar while it is hovered. Each label
+ * stays on one line in every language, so that the items keep their places from screen to screen.
+ */
 export function Navigation() {
   const { translations } = useTranslations();
   const { pathname } = useLocation();
+  const navigate = useNavigate();
   return (
     <Stack gap={6} w={220} mt="lg" mb="md">
       {navigationItems.map((item) => {
@@ -16,8 +20,7 @@ export function Navigation() {
         return (
           <Button
             key={item.route}
-            component={Link}
-            to={item.route}
+            onClick={() => navigate(item.route)}
             aria-current={active ? 'page' : undefined}
             data-active={active || undefined}
             variant={active ? 'light' : 'subtle'}
@@ -26,10 +29,10 @@ export function Navigation() {
             fullWidth
             justify="flex-start"
             size="sm"
-            px="sm"
-            mih={40}
-            classNames={wrappingButtonClassNames}
-            styles={{ label: { textAlign: 'left' } }}
+            h={40}
+            px={8}
+            // Tight padding and gap: the longest label, the Dutch devices item in semi-bold, fits with a few pixels to spare.
+            styles={{ section: { marginInlineEnd: 8 } }}
             fw={active ? 600 : 500}
             leftSection={<Icon size={20} stroke={1.7} />}
           >

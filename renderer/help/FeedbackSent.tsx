@@ -4,11 +4,15 @@ import confetti from 'canvas-confetti';
 import { useEffect } from 'react';
 import { useTranslations } from '../i18n';
 
+// Drawn on the page's own thread: the default instance draws in a worker made from a blob
+// address, which the page's content policy refuses, and then nothing shows.
+const burst = confetti.create(undefined, { resize: true, useWorker: false });
+
 /** The thank-you after a send, with a short burst of confetti above the modal. */
 export function FeedbackSent({ onMore }: { onMore: () => void }) {
   const { translations } = useTranslations();
   useEffect(() => {
-    void confetti({ particleCount: 120, spread: 80, origin: { y: 0.6 }, zIndex: 1000, disableForReducedMotion: true });
+    void burst({ particleCount: 120, spread: 80, origin: { y: 0.6 }, zIndex: 1000, disableForReducedMotion: true });
   }, []);
   return (
     <Stack gap="md" align="center" py="sm">

@@ -1,14 +1,15 @@
 import { Button, Group, Text, ThemeIcon, Tooltip } from '@mantine/core';
 import { IconMail } from '@tabler/icons-react';
 import { useState } from 'react';
+import { DataLoader } from '../bridge';
 import { useTranslations } from '../i18n';
 import { useModal } from '../modal';
 import { copyText } from '../utils/clipboard';
-import { telemetrySessionId } from '../utils/telemetry';
+import { supportSessionId } from '../utils/telemetry';
 
 /** How to reach support, with the session code that support asks for. */
 export function SupportInfo() {
-  const sessionId = telemetrySessionId();
+  const { data: sessionId } = DataLoader(supportSessionId, [], { defaultValue: undefined });
   const { translations } = useTranslations();
   const { catchAsync } = useModal();
   const [showCopied, setShowCopied] = useState(false);

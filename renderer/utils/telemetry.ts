@@ -19,20 +19,40 @@ export function startTelemetry(): Promise<ApplicationInsights | undefined> {
 }
 
 async function start(): Promise<ApplicationInsights | undefined> {
-  const connectionString = (await loadUiSettings()).telemetryConnectionString;
+  const { telemetryConnectionString: connectionString, sessionId } = await loadUiSettings();
   if (!connectionString) return undefined;
   const { ApplicationInsights } = await import('@microsoft/applicationinsights-web');
-  instance = new ApplicationInsights({ config: { connectionString } });
+  instance = new ApplicationInsights({
+    config: {
+      connectionString,
+      // The SDK would fetch its dynamic configuration from the vendor's CDN, which our pages may
+      // not reach, and share it with other instances: this deployment's settings are all it gets.
+      extensionConfig: { AppInsightsCfgSyncPlugin: { blkCdnCfg: true, syncMode: CFG_SYNC_NONE } },
+    },
+  });
   instance.loadAppInsights();
+  // One session for the whole run: the one the Backend made, which its requests and log lines carry.
+  if (sessionId) instance.context.session.id = sessionId;
   instance.trackPageView();
   return instance;
 }
+
+/** The SDK's sync mode that neither receives nor broadcasts: a const enum, which our build cannot inline. */
+const CFG_SYNC_NONE = 0;
 
 export function getAppInsightsInstance(): ApplicationInsights | undefined {
   return instance;
 }
 
-/** The session id that users quote to support, once telemetry has one. */
+/** The session id of the UI's telemetry, once it has started. */
 export function telemetrySessionId(): string | undefined {
   return getAppInsightsInstance()?.context.getSessionId() || undefined;
+}
+
+/**
+ * The code that users quote to support: the telemetry's session id, which is the Backend's; while
+ * telemetry is starting, or without telemetry, the Backend's own.
+ */
+export async function supportSessionId(): Promise<string | undefined> {
+  return telemetrySessionId() ?? (await loadUiSettings()).sessionId ?? undefined;
 }

@@ -3,8 +3,8 @@ import { callCommand } from '../bridge';
 import { startTelemetry, telemetrySessionId } from './telemetry';
 
 /**
- * Starts the UI's telemetry and tells the Backend its session id, so that the Backend's log
- * lines and feedback carry the code that the help text shows.
+ * Starts the UI's telemetry, which takes the Backend's session id over, and tells the Backend the
+ * id the telemetry carries, so that its log lines and feedback carry the code the help text shows.
  */
 export function useSessionIdForBackend(): void {
   useEffect(() => {

@@ -188,4 +188,10 @@ describe('REST service', () => {
     rest.faults.clear();
     expect((await call('GET', '/processingInfo?fileId=x')).status).toBe(404);
   });
+
+  it('remembers each session id it was sent, once and in order, refused requests included', async () => {
+    expect((await fetch(`${rest.url}/userinfo`, { headers: { 'X-Session-Id': 'run-2' } })).status).toBe(401);
+    await call('GET', '/userinfo');
+    expect(rest.sessionIds()).toEqual(['no-session', 'run-2']);
+  });
 });

@@ -50,6 +50,8 @@ export interface RestService {
   faults: FaultSwitch;
   worker: ProcessingWorker;
   store: CloudStore;
+  /** Every `X-Session-Id` the service was sent, each once, in the order first seen. */
+  sessionIds(): readonly string[];
   stop(): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function startRestService(options: RestServiceOptions): Promise<Res
   const checkRequest = createGateway(options);
   const callers = new WeakMap<FastifyRequest, StoredUser>();
   const containersMade = new Set<string>();
+  const sessionIds = new Set<string>();
 
   async function userFor(caller: Caller): Promise<StoredUser> {
     let user = store.user(caller.id);
@@ -134,6 +137,8 @@ export async function startRestService(options: RestServiceOptions): Promise<Res
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    const sessionId = request.headers['x-session-id'];
+    if (typeof sessionId === 'string') sessionIds.add(sessionId);
     if (reply.sent) return;
     const result = await checkRequest(request.headers);
     if (!result.ok) {
@@ -239,6 +244,7 @@ export async function startRestService(options: RestServiceOptions): Promise<Res
     faults,
     worker,
     store,
+    sessionIds: () => [...sessionIds],
     stop: async () => {
       await worker.stop();
       await app.close();
