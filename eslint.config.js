@@ -88,7 +88,7 @@ const LAYER_POLICIES = [
 ];
 
 export default defineConfig(
-  globalIgnores(['renderer/out/', '.tsbuild/', '.sim/', 'userdata*/', '.cache/']),
+  globalIgnores(['renderer/out/', 'dist/', '.tsbuild/', '.sim/', 'userdata*/', '.cache/']),
   js.configs.recommended,
   tseslint.configs.recommended,
   {

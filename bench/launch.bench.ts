@@ -19,7 +19,7 @@ import { startSimCloud } from '../sim/cloud/index';
 import { startSimKit } from '../sim/kit/simKit';
 import { attach, backendPid, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor, type AppRun } from '../e2e/appProcess';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const IDLE_MS = 60_000;
 const LAUNCH_GOAL = 3;
 const MEMORY_GOAL_MB = 150;
@@ -66,14 +66,14 @@ async function launchApp(settings: Record<string, string>, env: Record<string, s
 }
 
 /** The same browser and flags on a page of text, with a fresh profile and a DevTools port to read the paint. */
-async function launchBareBrowser(commandLine: string[]): Promise<number> {
+async function launchBareBrowser(commandLine: string[], env: Record<string, string>): Promise<number> {
   const profile = await mkdtemp(join(tmpdir(), 'movara-bare-'));
   const [executable, ...flags] = commandLine;
   const args = flags
     .filter((arg) => !/^--(user-data-dir|remote-debugging-pipe|remote-debugging-port|app)=?/.test(arg))
     .concat([`--user-data-dir=${profile}`, '--remote-debugging-port=0', `--app=data:text/html,${encodeURIComponent('<title>Dorvana Movara</title><p>Dorvana Movara</p>')}`]);
   const started = Date.now();
-  const child: ChildProcess = spawn(executable, args, { stdio: 'ignore', detached: true });
+  const child: ChildProcess = spawn(executable, args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } });
   try {
     const port = await waitFor(async () => (await readFile(join(profile, 'DevToolsActivePort'), 'utf8').catch(() => '')).split('\n')[0] || undefined, 'the bare browser');
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -82,7 +82,11 @@ async function launchBareBrowser(commandLine: string[]): Promise<number> {
     await browser.close().catch(() => undefined);
     return paintedAt - started;
   } finally {
-    process.kill(-child.pid!, 'SIGKILL');
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Closing the connection already ended it.
+    }
     await rm(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
@@ -107,7 +111,7 @@ async function main(): Promise<void> {
       commandLine ??= await browserCommandLine(app.run);
       await app.browser.close().catch(() => undefined);
       await stopApp(app.run);
-      bareTimes.push(await launchBareBrowser(commandLine));
+      bareTimes.push(await launchBareBrowser(commandLine, env));
     }
 
     // Signed in on the devices screen, then left alone.

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -107,6 +108,27 @@ describe('application spine', () => {
     expect(pages().some((candidate) => candidate.url().includes(':9/popup'))).toBe(false);
     await opened.close();
     await page.goto(`${PACKAGED_ORIGIN}/`);
+  });
+
+  it('shows a window of the app\'s own class that does not shrink below 800 × 600', async () => {
+    const page = await findPage(browser, '/');
+    // Task bars name a window after its class, which the window list shows in brackets.
+    const windows = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
+    expect(windows).toMatch(/"Dorvana Movara": \("[^"]*" "dorvana-movara"\)/);
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const bounds = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+    try {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 200 } });
+      await expect.poll(async () => { const { width = 0, height = 0 } = await bounds(); return width >= 800 && height >= 600; }).toBe(true);
+      // A larger size is the user's to choose.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1000, height: 700 } });
+      await expect.poll(async () => (await bounds()).width).toBe(1000);
+    } finally {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+      await cdp.detach();
+    }
   });
 
   it('focuses the first instance on a second launch, which exits', async () => {

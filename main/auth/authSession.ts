@@ -1,12 +1,4 @@
-import {
-  CryptoProvider,
-  InteractionRequiredAuthError,
-  LogLevel,
-  PublicClientApplication,
-  type AccountInfo,
-  type AuthenticationResult,
-  type ICachePlugin,
-} from '@azure/msal-node';
+import type { AccountInfo, AuthenticationResult, CryptoProvider, ICachePlugin, PublicClientApplication } from '@azure/msal-node';
 import { logDebug, logWarning } from '../../platform/tessalink';
 
 export type AuthFlowState = 'signin' | 'signup';
@@ -34,7 +26,7 @@ const FLOW_LIFETIME_MS = 30 * 60_000;
 
 /** Whether the identity service says that this account must sign in again. */
 export function mustSignInAgain(error: unknown): boolean {
-  if (error instanceof InteractionRequiredAuthError) return true;
+  if ((error as { name?: unknown })?.name === 'InteractionRequiredAuthError') return true;
   const code = (error as { errorCode?: unknown })?.errorCode;
   return code === 'invalid_grant' || code === 'no_tokens_found' || code === 'interaction_required' || code === 'login_required';
 }
@@ -43,14 +35,21 @@ export function mustSignInAgain(error: unknown): boolean {
 export class AuthSession {
   private tokenResult: AuthenticationResult | undefined;
   private readonly client: PublicClientApplication;
-  private readonly crypto = new CryptoProvider();
+  private readonly crypto: CryptoProvider;
   private readonly pending = new Map<AuthFlowState, PendingFlow>();
 
-  constructor(
+  /** The identity client is loaded only here, when start-up reaches the sign-in client. */
+  static async create(settings: AuthSettings, cachePlugin: ICachePlugin | undefined, isOnline: () => boolean): Promise<AuthSession> {
+    return new AuthSession(await import('@azure/msal-node'), settings, cachePlugin, isOnline);
+  }
+
+  private constructor(
+    { CryptoProvider, LogLevel, PublicClientApplication }: typeof import('@azure/msal-node'),
     private readonly settings: AuthSettings,
     cachePlugin: ICachePlugin | undefined,
     private readonly isOnline: () => boolean,
   ) {
+    this.crypto = new CryptoProvider();
     this.client = new PublicClientApplication({
       auth: {
         clientId: settings.clientId,

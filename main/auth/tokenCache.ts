@@ -1,4 +1,3 @@
-import { DataProtectionScope, PersistenceCachePlugin, PersistenceCreator } from '@azure/msal-node-extensions';
 import type { ICachePlugin, TokenCacheContext } from '@azure/msal-node';
 import { logError } from '../../platform/tessalink';
 import type { StuckNativeCalls } from '../status/processExit';
@@ -81,6 +80,7 @@ async function withinTime<T>(work: Promise<T>, timeoutMs: number, stuckCalls: St
 }
 
 async function openProtectedStore(cachePath: string): Promise<ICachePlugin> {
+  const { DataProtectionScope, PersistenceCachePlugin, PersistenceCreator } = await import('@azure/msal-node-extensions');
   const persistence = await PersistenceCreator.createPersistence({
     cachePath,
     dataProtectionScope: DataProtectionScope.CurrentUser,

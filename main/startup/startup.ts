@@ -12,6 +12,7 @@ import {
   setupAzureApplicationInsights,
   setupAzureFirmwareDataLake,
   setupFlashing,
+  shutdownApplicationInsights,
 } from '../../platform/tessalink';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../sets/configFile';
@@ -20,6 +21,7 @@ import { SignInFlow } from '../auth/signInFlow';
 import { createProtectedTokenCache } from '../auth/tokenCache';
 import { clearLEDsOnWindowClose } from '../devices';
 import { startUpdateMechanism } from '../status/updateMechanism';
+import { MAIN_WINDOW_SIZE } from '../windows/appWindows';
 import { uiOrigin } from '../windows/pageUrls';
 import { documentationHost, documentationWindowSize } from '../windows/documentation';
 import { showReleaseNotesWindow } from '../windows/releaseNotesWindow';
@@ -88,6 +90,8 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     return undefined;
   }
   backend.own(lock);
+  // The browser comes up while the steps below run; the main window takes its first window.
+  shell.startBrowser(MAIN_WINDOW_SIZE);
 
   // 2. Shutdown when the last window closes.
   backend.own(shell.onDidCloseAllWindows(() => void onAllWindowsClosed(shell, backend)));
@@ -113,7 +117,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   const { onlineCheck } = backend;
   onlineCheck.start();
   const cachePlugin = await createProtectedTokenCache(backend.folders.tokenCache, backend.stuckCalls);
-  const auth = new AuthSession(
+  const auth = await AuthSession.create(
     {
       clientId: settings.APP_CLIENT_ID,
       signInAuthority: settings.SIGN_IN_POLICY_AUTHORITY,
@@ -246,5 +250,7 @@ export async function quitApplication(backend: Backend, shell: Shell, exitCode =
   await backend.quitGuard.waitForAll();
   await shell.quit().catch(() => undefined);
   backend.dispose();
+  // The last lines, the quit's own included, still reach telemetry.
+  await shutdownApplicationInsights();
   return backend.stuckCalls.exitProcess(exitCode, (message) => logWarning('movara', message));
 }

@@ -3,6 +3,9 @@ import { getIndexUrl } from './pageUrls';
 
 export type WindowRole = 'main' | 'report';
 
+/** The main window's size before it is maximised, and the smallest one its screens are made for. */
+export const MAIN_WINDOW_SIZE = { width: 800, height: 600 } as const;
+
 /**
  * The windows the Backend holds by role, and the shell they live in once the windowing system
  * is ready. A closed window's handle is cleared.
@@ -41,7 +44,7 @@ export class AppWindows {
     if (existing) return existing;
     // Two callers at once (start-up and a second launch) must not make two windows.
     this.creatingMain ??= (async () => {
-      const window = await shell.createWindow({ width: 800, height: 600, bridge: true });
+      const window = await shell.createWindow({ ...MAIN_WINDOW_SIZE, bridge: true, minimumSize: MAIN_WINDOW_SIZE });
       this.set('main', window);
       await window.maximize();
       await window.loadURL(getIndexUrl());

@@ -37,6 +37,10 @@ const DENIED_PERMISSIONS = [
   'storageAccess', 'wakeLockSystem', 'protectedMediaIdentifier',
 ] as const;
 
+const APP_NAME = 'Dorvana Movara';
+/** The windows' class, as the desktop entry names it too. */
+export const APP_CLASS = 'dorvana-movara';
+
 const BROWSER_ARGS = [
   '--no-first-run',
   '--no-default-browser-check',
@@ -62,6 +66,8 @@ export class Shell {
   private readonly pages: PageServer | undefined;
   /** Windows the Backend is opening, by the blank address each one starts on. */
   private readonly pendingPages = new Map<string, (page: Page) => void>();
+  /** The browser started ahead of its first window (see `startBrowser`). */
+  private launching: Promise<Page> | undefined;
   private openedWindows = 0;
   private windowQueue: Promise<unknown> = Promise.resolve();
   private quitting = false;
@@ -109,6 +115,17 @@ export class Shell {
     return contentSecurityPolicy([this.bridge.address, ...(this.options.extraConnectSources ?? [])], options);
   }
 
+  /**
+   * Starts the browser now, with its first window blank, so that it comes up while the caller
+   * goes on with its own start-up; the first `createWindow` then takes that window.
+   */
+  startBrowser(first: { width: number; height: number }): void {
+    if (this.launching || this.context) return;
+    this.launching = this.launchBrowser(first);
+    // A failed start is reported to the first `createWindow`, which starts anew.
+    this.launching.catch(() => undefined);
+  }
+
   /** Opens a window of the given size; the first one starts the browser. */
   createWindow(options: WindowOptions): Promise<ShellWindow> {
     const run = this.windowQueue.then(() => this.openWindow(options));
@@ -137,7 +154,7 @@ export class Shell {
     const opener = this.allWindows[0];
     let page: Page;
     if (!opener || !this.context) {
-      page = await this.launchBrowser(options);
+      page = await this.firstPage(options);
     } else {
       // The address tells this window apart from any popup that a page opens meanwhile.
       const address = `about:blank#window-${++this.openedWindows}`;
@@ -157,6 +174,14 @@ export class Shell {
     return shellWindow;
   }
 
+  /** The browser's first window: the one started ahead when it is still open, else a new start. */
+  private async firstPage(options: WindowOptions): Promise<Page> {
+    const launching = this.launching;
+    this.launching = undefined;
+    const page = await launching?.catch(() => undefined);
+    return page && !page.isClosed() ? page : this.launchBrowser(options);
+  }
+
   /** Makes a page of the browser one of our windows, at the size asked for. */
   private async adopt(page: Page, options: WindowOptions): Promise<ShellWindow> {
     const cdp = await page.context().newCDPSession(page);
@@ -169,8 +194,11 @@ export class Shell {
       this.bridge.disconnect(shellWindow);
       if (this.windows.size === 0 && !this.quitting) this.onDidCloseAllWindowsEmitter.fire();
     });
-    await this.watchSchemes(shellWindow, cdp);
-    await shellWindow.setBounds({ width: options.width, height: options.height });
+    await Promise.all([
+      this.watchSchemes(shellWindow, cdp),
+      shellWindow.setBounds({ width: options.width, height: options.height }),
+      options.minimumSize && shellWindow.keepAtLeast(options.minimumSize),
+    ]);
     return shellWindow;
   }
 
@@ -189,7 +217,7 @@ export class Shell {
     await this.adopt(page, { ...popup.size(await this.primaryWorkArea()), bridge: false, allowedOrigins: [popup.origin] });
   }
 
-  private async launchBrowser(first: WindowOptions): Promise<Page> {
+  private async launchBrowser(first: { width: number; height: number }): Promise<Page> {
     await this.contextClosed;
     if (!process.env.DISPLAY && !this.display) {
       this.display = await startVirtualDisplay();
@@ -202,7 +230,9 @@ export class Shell {
     const isRoot = process.getuid?.() === 0;
     const args = [
       ...BROWSER_ARGS,
-      `--app=data:text/html,${encodeURIComponent('<title>Dorvana Movara</title>')}`,
+      `--app=data:text/html,${encodeURIComponent(`<title>${APP_NAME}</title>`)}`,
+      // Task bars and window switchers name the window after its class.
+      `--class=${APP_CLASS}`,
       `--window-size=${first.width},${first.height}`,
       // The sandbox cannot run as root; --test-type keeps the unsupported-flag bar away.
       ...(isRoot ? ['--test-type'] : []),
@@ -249,22 +279,28 @@ export class Shell {
         void this.adoptPopup(page);
       }
     });
+    // Each of these stands on its own: they go to the browser together, which shortens the start.
+    await Promise.all([
+      this.denyPermissions(context),
+      // The UI's origin reaches the bridge channel on the loopback address and the clipboard.
+      context
+        .grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin })
+        .catch(() => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin })),
+      context.exposeBinding(this.options.bridgeBindingName, (source) => this.ticketFor(source)),
+      // A request that cannot be judged is refused rather than let through or left to hang.
+      context.route('**/*', (route, request) =>
+        this.routeRequest(route, request).catch(() => route.abort('blockedbyclient').catch(() => undefined)),
+      ),
+    ]);
+  }
+
+  private async denyPermissions(context: BrowserContext): Promise<void> {
     const browserSession = await context.browser()?.newBrowserCDPSession();
-    if (browserSession) {
-      await Promise.all(
-        DENIED_PERMISSIONS.map((name) =>
-          browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
-        ),
-      );
-    }
-    // The UI's origin reaches the bridge channel on the loopback address and the clipboard.
-    await context
-      .grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin })
-      .catch(() => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.options.uiOrigin }));
-    await context.exposeBinding(this.options.bridgeBindingName, (source) => this.ticketFor(source));
-    // A request that cannot be judged is refused rather than let through or left to hang.
-    await context.route('**/*', (route, request) =>
-      this.routeRequest(route, request).catch(() => route.abort('blockedbyclient').catch(() => undefined)),
+    if (!browserSession) return;
+    await Promise.all(
+      DENIED_PERMISSIONS.map((name) =>
+        browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
+      ),
     );
   }
 

@@ -20,6 +20,8 @@ export interface WindowOptions {
   readonly title?: string;
   /** Origins besides the UI's own that this window may navigate to. */
   readonly allowedOrigins?: readonly string[];
+  /** The smallest size the window's pages are made for; a smaller one is grown back to it. */
+  readonly minimumSize?: { readonly width: number; readonly height: number };
 }
 
 let nextWindowId = 1;
@@ -115,6 +117,25 @@ export class ShellWindow {
     const title = this.fixedTitle;
     if (title === undefined || this.isDestroyed) return;
     await this.page.evaluate(setDocumentTitle, title).catch(() => undefined);
+  }
+
+  /**
+   * Chromium lets a window shrink to almost nothing and offers no minimum of its own: after every
+   * resize, a window below the minimum is grown back to it.
+   */
+  async keepAtLeast(minimum: { width: number; height: number }): Promise<void> {
+    this.cdp.on('Page.frameResized', () => {
+      void this.getBounds()
+        .then((bounds) => {
+          if (bounds.windowState !== 'normal' || (bounds.width >= minimum.width && bounds.height >= minimum.height)) return undefined;
+          return this.cdp.send('Browser.setWindowBounds', {
+            windowId: this.browserWindowId,
+            bounds: { width: Math.max(bounds.width, minimum.width), height: Math.max(bounds.height, minimum.height) },
+          });
+        })
+        .catch(() => undefined);
+    });
+    await this.cdp.send('Page.enable');
   }
 
   private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {

@@ -1,5 +1,4 @@
 import type { Duplex } from 'node:stream';
-import { SerialPort } from 'serialport';
 import { DeviceLink } from './deviceLink';
 import { type HelloAnswer, PROTOCOL_VERSION } from './messages';
 import { assertSafeName } from './downloads';
@@ -8,7 +7,9 @@ export type OpenPort = (path: string) => Promise<Duplex>;
 
 export const BAUD_RATE = 921_600;
 
-export function openSerialPort(path: string): Promise<Duplex> {
+/** The serial port package is loaded with the first port opened, not at start-up. */
+export async function openSerialPort(path: string): Promise<Duplex> {
+  const { SerialPort } = await import('serialport');
   const port = new SerialPort({ path, baudRate: BAUD_RATE, autoOpen: false });
   return new Promise((resolve, reject) =>
     port.open((error) => (error ? reject(new Error(`Could not open ${path}: ${error.message}`)) : resolve(port))),

@@ -1,6 +1,5 @@
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import { SerialPort } from 'serialport';
 import { errorMessage } from './errors';
 import { logWarning } from './logger';
 import { isRecord } from './messages';
@@ -27,6 +26,8 @@ export type PortDiscoveryHook = () => Promise<PortRecord[]>;
 export function systemPortLister(linuxFolders?: LinuxDeviceFolders): PortDiscoveryHook {
   let withoutUdevadm = false;
   return async () => {
+    // Loaded with the first detection pass, not at start-up.
+    const { SerialPort } = await import('serialport');
     if (process.platform !== 'linux') return SerialPort.list();
     if (!withoutUdevadm) {
       try {
