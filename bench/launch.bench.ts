@@ -17,7 +17,7 @@ import { startVirtualDisplay } from '../platform/shell';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { startSimCloud } from '../sim/cloud/index';
 import { startSimKit } from '../sim/kit/simKit';
-import { attach, backendPid, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor, type AppRun } from '../e2e/appProcess';
+import { attach, backendPid, mainWindowPage, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor, type AppRun } from '../e2e/appProcess';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const IDLE_MS = 60_000;
@@ -61,8 +61,7 @@ async function launchApp(settings: Record<string, string>, env: Record<string, s
   const started = Date.now();
   const run = await startApp({ settings, env });
   const browser = await attach(run);
-  const page = await waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(PACKAGED_ORIGIN)), 'the main window');
-  return { ms: (await firstPaintAt(page)) - started, run, browser };
+  return { ms: (await firstPaintAt(await mainWindowPage(browser))) - started, run, browser };
 }
 
 /** The same browser and flags on a page of text, with a fresh profile and a DevTools port to read the paint. */
@@ -116,7 +115,7 @@ async function main(): Promise<void> {
 
     // Signed in on the devices screen, then left alone.
     const app = await launchApp(settings, appEnv);
-    const page = await waitFor(() => app.browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(PACKAGED_ORIGIN)), 'the main window');
+    const page = await mainWindowPage(app.browser);
     await waitFor(() => page.getByRole('button', { name: 'Log In' }).isEnabled().catch(() => false), 'the sign-in button', 30_000);
     await page.getByRole('button', { name: 'Log In' }).click();
     await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);

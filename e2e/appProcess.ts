@@ -124,6 +124,11 @@ export async function attach(run: AppRun): Promise<Browser> {
   return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
 }
 
+/** The window showing the UI's own origin, whatever its path. */
+export function mainWindowPage(browser: Browser): Promise<Page> {
+  return waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((page) => page.url().startsWith(PACKAGED_ORIGIN)), 'the main window');
+}
+
 /** The window showing the UI's own origin at `path`. */
 export async function findPage(browser: Browser, path = '/'): Promise<Page> {
   return waitFor(

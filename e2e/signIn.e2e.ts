@@ -1,12 +1,12 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
-import { startSimCloud, type SimCloud } from '../sim/cloud/index';
 import { translationTable } from '../renderer/i18n/translationTable';
-import { attach, pageBridge, printAppLogOnFailure, PACKAGED_ORIGIN, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { pageBridge, PACKAGED_ORIGIN, waitFor } from './appHarness';
+import { useCloudApp } from './cloudApp';
 import { isPageMarked, markPage, navigateTo } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
@@ -20,41 +20,9 @@ function recordAddresses(page: Page): string[] {
 }
 
 describe('signing in against the identity service', () => {
-  let cloud: SimCloud;
-  let cloudDir: string;
-  let home: string;
-  let userData: string;
-  let run: AppRun | undefined;
-  let browser: Browser | undefined;
-
-  async function launch(): Promise<Page> {
-    // Debug lines too, so that a failure shows every step, and the secrets test covers them as well.
-    run = await startApp({ settings: cloud.settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath, DEBUG: 'movara' } });
-    browser = await attach(run);
-    return waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find((page) => page.url().startsWith(PACKAGED_ORIGIN)), 'the main window');
-  }
-
-  async function quit(): Promise<void> {
-    await browser?.close().catch(() => undefined);
-    if (run) await stopApp(run, { keepUserData: true });
-    run = undefined;
-  }
-
-  beforeAll(async () => {
-    cloudDir = await mkdtemp(join(tmpdir(), 'movara-cloud-'));
-    home = await mkdtemp(join(tmpdir(), 'movara-home-'));
-    userData = await mkdtemp(join(tmpdir(), 'movara-ud-'));
-    cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
-  });
-
-  printAppLogOnFailure(() => userData);
-
-  afterAll(async () => {
-    await quit();
-    await cloud?.stop();
-    // The browser may still be writing its cache for a moment after the quit.
-    for (const dir of [cloudDir, home, userData]) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-  });
+  const app = useCloudApp();
+  // Debug lines too, so that a failure shows every step, and the secrets test covers them as well.
+  const launch = () => app.launch({ env: { DEBUG: 'movara' } });
 
   it('signs in on the identity page in the main window, stays signed in after a restart, and logs out', async () => {
     let page = await launch();
@@ -70,7 +38,7 @@ describe('signing in against the identity service', () => {
     const info = await waitFor(async () => (await bridge.command('GetUserInfo')).result ?? undefined, 'the user info');
     expect(info.email).toBe(DEMO_USER.email);
 
-    await quit();
+    await app.quit();
     page = await launch();
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     bridge = pageBridge(page);
@@ -84,13 +52,13 @@ describe('signing in against the identity service', () => {
     await showing(page, `${PACKAGED_ORIGIN}/`);
     bridge = pageBridge(page);
     expect((await bridge.command('GetUserInfo')).result).toBeNull();
-    const log = await readFile(join(userData, 'logs', 'main.log'), 'utf8');
+    const log = await readFile(join(app.userData, 'logs', 'main.log'), 'utf8');
     expect(log).toContain('Logged in using signin');
     expect(log).not.toContain('Could not create persistence account cache');
   });
 
   it('signs up a new user on the sign-up page and logs out with the frame\'s button', async () => {
-    await quit();
+    await app.quit();
     const page = await launch();
     await pressWhenEnabled(page.getByRole('button', { name: /^(Create account|Account aanmaken)$/ }));
     await showing(page, /\/interaction\//);
@@ -102,7 +70,7 @@ describe('signing in against the identity service', () => {
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     const info = await waitFor(async () => (await pageBridge(page).command('GetUserInfo')).result ?? undefined, 'the new user');
     expect(info).toMatchObject({ email: 'new.user@dorvana.test', name: 'Nieuwe Gebruiker' });
-    expect(await readFile(join(userData, 'logs', 'main.log'), 'utf8')).toContain('Logged in using signup');
+    expect(await readFile(join(app.userData, 'logs', 'main.log'), 'utf8')).toContain('Logged in using signup');
 
     await page.getByRole('button', { name: /^(Log Out|Log Uit)$/ }).click();
     await showing(page, `${PACKAGED_ORIGIN}/`);
@@ -110,14 +78,14 @@ describe('signing in against the identity service', () => {
   });
 
   it('signed in: both settings reach the cloud, feedback is sent, and going offline shows the badge within seconds', async () => {
-    await quit();
+    await app.quit();
     const page = await launch();
     const t = translationTable.en;
     await page.getByRole('button', { name: 'EN', exact: true }).click();
     await pressWhenEnabled(page.getByRole('button', { name: t.logIn }));
     await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
-    const stored = () => cloud.rest.store.users().find((user) => user.email === DEMO_USER.email)!.settings;
+    const stored = () => app.cloud.rest.store.users().find((user) => user.email === DEMO_USER.email)!.settings;
 
     await page.getByRole('navigation').getByRole('button', { name: t.labelSettings, exact: true }).click();
     for (const [label, key] of [[t.labelAutoUpdateWearable, 'automaticWearableUpdates'], [t.labelAutoDownloadFiles, 'downloadFilesOnConnect']] as const) {
@@ -134,42 +102,42 @@ describe('signing in against the identity service', () => {
     await dialog.getByLabel(t.labelFeedback).fill('The neck sensor strap is too short');
     await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
     await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
-    expect(cloud.rest.store.feedback().at(-1)).toMatchObject({ message: 'The neck sensor strap is too short' });
+    expect(app.cloud.rest.store.feedback().at(-1)).toMatchObject({ message: 'The neck sensor strap is too short' });
     // Escape still closes the dialog once the form made way for the confirmation.
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
 
     // The online check runs every 5 s: the badge follows within one or two rounds.
-    cloud.dns.setOnline(false);
+    app.cloud.dns.setOnline(false);
     try {
       await page.getByText(t.labelBadConnection).waitFor({ timeout: 12_000 });
     } finally {
-      cloud.dns.setOnline(true);
+      app.cloud.dns.setOnline(true);
     }
     await page.getByText(t.labelBadConnection).waitFor({ state: 'detached', timeout: 12_000 });
 
     // Both sides report to the telemetry service: the Backend its log lines, the UI its page views.
-    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'MessageData' && String(item.data.baseData?.message).includes('Logged in using signin'), 30_000);
-    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData', 30_000);
+    await app.cloud.telemetry.waitFor((item) => item.data?.baseType === 'MessageData' && String(item.data.baseData?.message).includes('Logged in using signin'), 30_000);
+    await app.cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData', 30_000);
 
     await page.getByRole('button', { name: t.logOut }).click();
     await showing(page, `${PACKAGED_ORIGIN}/`);
   });
 
   it('refuses a code that no flow of ours asked for, and stays signed out after a cancel', async () => {
-    await quit();
+    await app.quit();
     const page = await launch();
     const bridge = pageBridge(page);
     // Another host is not ours: the window stays, and the log shows the address without its code.
     await page.evaluate(navigateTo, 'dorvana://elsewhere/auth?code=stolen-code-1234&state=signin#more');
     const refusal = await waitFor(
-      async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).split('\n').find((line) => line.includes('Not handeling dorvana non-desktop url')),
+      async () => (await readFile(join(app.userData, 'logs', 'main.log'), 'utf8')).split('\n').find((line) => line.includes('Not handeling dorvana non-desktop url')),
       'the non-desktop warning',
     );
     expect(refusal).toMatch(/Not handeling dorvana non-desktop url dorvana:\/\/elsewhere\/auth$/);
     await page.evaluate(markPage);
     await page.evaluate(navigateTo, 'dorvana://desktop/auth?code=forged-code&state=signin');
-    await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('no flow of ours asked for') || undefined, 'the refusal');
+    await waitFor(async () => (await readFile(join(app.userData, 'logs', 'main.log'), 'utf8')).includes('no flow of ours asked for') || undefined, 'the refusal');
     // The handler shows the index page again; wait for that page before going on.
     await waitFor(async () => (await page.evaluate(isPageMarked).then((marked) => !marked, () => false)) || undefined, 'the index page');
     await bridge.message('SignIn');
@@ -177,15 +145,15 @@ describe('signing in against the identity service', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await showing(page, `${PACKAGED_ORIGIN}/`);
     expect((await pageBridge(page).command('GetUserInfo')).result).toBeNull();
-    await waitFor(async () => (await readFile(join(userData, 'logs', 'main.log'), 'utf8')).includes('No code in dorvana auth url') || undefined, 'the warning');
+    await waitFor(async () => (await readFile(join(app.userData, 'logs', 'main.log'), 'utf8')).includes('No code in dorvana auth url') || undefined, 'the warning');
   });
 
   it('never writes a token, a code or a secret setting into a log file or the telemetry', async () => {
-    await quit();
-    const logFiles = await Promise.all((await readdir(join(userData, 'logs'))).map((name) => readFile(join(userData, 'logs', name), 'utf8')));
+    await app.quit();
+    const logFiles = await Promise.all((await readdir(join(app.userData, 'logs'))).map((name) => readFile(join(app.userData, 'logs', name), 'utf8')));
     // What reached the telemetry service counts as a log too.
-    const logs = [...logFiles, JSON.stringify(cloud.telemetry.items)].join('\n');
-    for (const secret of [cloud.settings.API_OCP_APIM_SUBSCRIPTION_KEY, cloud.settings.DATA_LAKE_KEY]) expect(logs).not.toContain(secret);
+    const logs = [...logFiles, JSON.stringify(app.cloud.telemetry.items)].join('\n');
+    for (const secret of [app.cloud.settings.API_OCP_APIM_SUBSCRIPTION_KEY, app.cloud.settings.DATA_LAKE_KEY]) expect(logs).not.toContain(secret);
     expect(logs).not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}\./);
     expect(logs).not.toMatch(/[?&]code=(?!forged-code)[\w-]{8,}/);
   });

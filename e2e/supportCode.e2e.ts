@@ -1,36 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
-import { startSimCloud, type SimCloud } from '../sim/cloud/index';
-import { attach, PACKAGED_ORIGIN, printAppLogOnFailure, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { PACKAGED_ORIGIN, waitFor } from './appHarness';
+import { useCloudApp } from './cloudApp';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 const t = translationTable.en;
 const SESSION_ID = /^[A-Za-z0-9+/]{22}$/;
 
 describe('the support code in the help dialog', () => {
-  let cloud: SimCloud;
-  let cloudDir: string;
-  let home: string;
-  let userData: string;
-  let run: AppRun | undefined;
-  let browser: Browser | undefined;
-
-  async function launch(settings: Record<string, string>): Promise<Page> {
-    run = await startApp({ settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath } });
-    browser = await attach(run);
-    return waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find((page) => page.url().startsWith(PACKAGED_ORIGIN)), 'the main window');
-  }
-
-  async function quit(): Promise<void> {
-    await browser?.close().catch(() => undefined);
-    if (run) await stopApp(run, { keepUserData: true });
-    run = undefined;
-  }
+  const app = useCloudApp();
 
   /** Opens the help dialog from the sidebar, in English, and reads the code it shows. */
   async function shownCode(page: Page): Promise<string> {
@@ -44,24 +24,9 @@ describe('the support code in the help dialog', () => {
     return code.innerText();
   }
 
-  beforeAll(async () => {
-    cloudDir = await mkdtemp(join(tmpdir(), 'movara-cloud-'));
-    home = await mkdtemp(join(tmpdir(), 'movara-home-'));
-    userData = await mkdtemp(join(tmpdir(), 'movara-ud-'));
-    cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
-  });
-
-  printAppLogOnFailure(() => userData);
-
-  afterAll(async () => {
-    await quit();
-    await cloud?.stop();
-    for (const dir of [cloudDir, home, userData]) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-  });
-
   it('without telemetry shows the Backend\'s code, which the feedback and every request carry', async () => {
-    const { APPINSIGHTS_CONNECTION_STRING: _, ...withoutTelemetry } = cloud.settings;
-    const page = await launch(withoutTelemetry);
+    const { APPINSIGHTS_CONNECTION_STRING: _, ...withoutTelemetry } = app.cloud.settings;
+    const page = await app.launch({ settings: withoutTelemetry });
     await pressWhenEnabled(page.getByRole('button', { name: 'Log In' }));
     await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
@@ -72,35 +37,35 @@ describe('the support code in the help dialog', () => {
     await dialog.getByLabel(t.labelFeedback).fill('Which code do you see?');
     await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
     await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
-    expect(cloud.rest.store.feedback().at(-1)).toMatchObject({ message: 'Which code do you see?', sessionId: code, headerSessionId: code });
-    expect(cloud.rest.sessionIds()).toEqual([code]);
+    expect(app.cloud.rest.store.feedback().at(-1)).toMatchObject({ message: 'Which code do you see?', sessionId: code, headerSessionId: code });
+    expect(app.cloud.rest.sessionIds()).toEqual([code]);
   });
 
   it('after a restart, the restored session\'s requests, the log lines and the UI\'s page views carry the new code shown', async () => {
-    const earlier = cloud.rest.sessionIds();
-    await quit();
-    const page = await launch(cloud.settings);
+    const earlier = app.cloud.rest.sessionIds();
+    await app.quit();
+    const page = await app.launch({ settings: app.cloud.settings });
     // The restored session fetched the user info before the window was there.
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     const code = await shownCode(page);
     expect(earlier).not.toContain(code);
-    expect(cloud.rest.sessionIds()).toEqual([...earlier, code]);
+    expect(app.cloud.rest.sessionIds()).toEqual([...earlier, code]);
 
     const sessionOf = (item: { tags?: Record<string, string>; data?: { baseData?: Record<string, unknown> } }) =>
       item.tags?.['ai.session.id'] ?? (item.data?.baseData?.properties as Record<string, string> | undefined)?.sessionId;
-    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData' && sessionOf(item) === code, 30_000);
-    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'MessageData' && sessionOf(item) === code, 30_000);
+    await app.cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData' && sessionOf(item) === code, 30_000);
+    await app.cloud.telemetry.waitFor((item) => item.data?.baseType === 'MessageData' && sessionOf(item) === code, 30_000);
   });
 
   it('with telemetry on, a fresh load of the window and a feedback send leave its console free of errors and refused loads', async () => {
-    const page = await waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find((shown) => shown.url() === `${PACKAGED_ORIGIN}/devices`), 'the main window');
+    const page = await waitFor(() => app.browser!.contexts().flatMap((context) => context.pages()).find((shown) => shown.url() === `${PACKAGED_ORIGIN}/devices`), 'the main window');
     const problems: string[] = [];
     page.on('console', (line) => ['error', 'warning'].includes(line.type()) && problems.push(`${line.type()}: ${line.text()}`));
     page.on('requestfailed', (request) => problems.push(`${request.failure()?.errorText}: ${request.url()}`));
-    cloud.telemetry.clear();
+    app.cloud.telemetry.clear();
     await page.reload();
     // The SDK has loaded its configuration and sent its first batch by now.
-    await cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData', 30_000);
+    await app.cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData', 30_000);
     await shownCode(page);
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel(t.labelEmail).fill(DEMO_USER.email);

@@ -1,6 +1,0 @@
-export { Shell, type ShellOptions } from './shell';
-export { ShellWindow, type Bounds, type WindowOptions } from './shellWindow';
-export type { PopupSize } from './navigationPolicy';
-export { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
-export { showMessageBox, type MessageBoxOptions } from './messageBox';
-export { startVirtualDisplay, type VirtualDisplay } from './display';
