@@ -6,7 +6,7 @@
  *   taken in turns);
  * - the Backend's resident memory after a minute idle on the devices screen, signed in, with the
  *   simulated kit plugged in, against an idle Node process.
- * Run: npx tsx scripts/build.ts && npx tsx bench/launch.bench.ts
+ * Run: npx tsx scripts/build.ts && npx tsx bench/launch.bench.ts (BENCH_ROUNDS=N for another count)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';

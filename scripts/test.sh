@@ -25,7 +25,7 @@ fi
 
 npm run --silent lint
 npx tsc -b
-npx vite build --config renderer/vite.config.ts --logLevel warn
+npx tsx scripts/build.ts ui
 export MOVARA_SKIP_UI_BUILD=1
 
 # The suites are independent: run them side by side.

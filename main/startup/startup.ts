@@ -13,6 +13,7 @@ import {
   setupAzureFirmwareDataLake,
   setupFlashing,
   shutdownApplicationInsights,
+  telemetryOrigins,
 } from '../../platform/tessalink';
 import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../sets/configFile';
@@ -205,18 +206,6 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     return { ...config, lastUsedVersion: APP_VERSION };
   });
   return shell;
-}
-
-/** Where the UI's telemetry sends its data: the connection string's endpoints. */
-export function telemetryOrigins(connectionString: string | undefined): string[] {
-  if (!connectionString) return [];
-  const origins: string[] = [];
-  for (const part of connectionString.split(';')) {
-    const [key, value] = part.split('=', 2);
-    if (key && value && /Endpoint$/i.test(key.trim()) && URL.canParse(value.trim())) origins.push(new URL(value.trim()).origin);
-  }
-  // Without an endpoint of its own the SDK sends to the service's default one.
-  return origins.length ? origins : ['https://dc.services.visualstudio.com'];
 }
 
 /** The flashing tool per platform; on Linux the system's esptool, or ours when there is none. */

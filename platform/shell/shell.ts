@@ -39,7 +39,7 @@ const DENIED_PERMISSIONS = [
 
 const APP_NAME = 'Dorvana Movara';
 /** The windows' class, as the desktop entry names it too. */
-export const APP_CLASS = 'dorvana-movara';
+const APP_CLASS = 'dorvana-movara';
 
 const BROWSER_ARGS = [
   '--no-first-run',

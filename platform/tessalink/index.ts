@@ -28,7 +28,7 @@ export { Disposable, DisposableStore, toDisposable, type IDisposable } from '../
 export { Emitter, type Event } from '../base';
 export { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError, OperationCancelledError } from './errors';
 export { isKitPort, portRecordsFromFolder, systemPortLister, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
-export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights } from './telemetry';
+export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights, telemetryOrigins } from './telemetry';
 export { setupFlashing } from './flashing';
 export { defaultFlashToolPath } from './flashTool';
 export { setupAzureFirmwareDataLake, getFirmwareDataLake } from './dataLake';

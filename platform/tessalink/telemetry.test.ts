@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TelemetrySink } from '../../sim/cloud/static/telemetrySink';
 import { log, logWarning } from './logger';
-import { parseConnectionString, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights } from './telemetry';
+import { parseConnectionString, setLoggedUserId, telemetryOrigins, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights } from './telemetry';
 
 describe('the connection string', () => {
   it.each([
@@ -13,6 +13,15 @@ describe('the connection string', () => {
     ['InstrumentationKey=k4;IngestionEndpoint=not a url', undefined],
   ])('%s', (text, expected) => {
     expect(parseConnectionString(text)).toEqual(expected);
+  });
+
+  it('names the origins telemetry goes to, the service\'s own when it names none', () => {
+    expect(telemetryOrigins('InstrumentationKey=k;IngestionEndpoint=https://in.example/a/;LiveEndpoint=https://live.example:8443/')).toEqual([
+      'https://in.example',
+      'https://live.example:8443',
+    ]);
+    expect(telemetryOrigins('InstrumentationKey=k')).toEqual(['https://dc.services.visualstudio.com']);
+    expect(telemetryOrigins(undefined)).toEqual([]);
   });
 });
 

@@ -26,18 +26,35 @@ export interface IngestionTarget {
   readonly trackUrl: string;
 }
 
-/** The parts of an Application Insights connection string that sending needs; none without a key. */
-export function parseConnectionString(connectionString: string): IngestionTarget | undefined {
-  const parts = new Map<string, string>();
+/** The `Key=value` fields of an Application Insights connection string, by lower-case key. */
+function connectionStringFields(connectionString: string): Map<string, string> {
+  const fields = new Map<string, string>();
   for (const part of connectionString.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0) parts.set(part.slice(0, at).trim().toLowerCase(), part.slice(at + 1).trim());
+    if (at > 0) fields.set(part.slice(0, at).trim().toLowerCase(), part.slice(at + 1).trim());
   }
-  const instrumentationKey = parts.get('instrumentationkey');
+  return fields;
+}
+
+/** The parts of an Application Insights connection string that sending needs; none without a key. */
+export function parseConnectionString(connectionString: string): IngestionTarget | undefined {
+  const fields = connectionStringFields(connectionString);
+  const instrumentationKey = fields.get('instrumentationkey');
   if (!instrumentationKey) return undefined;
-  const endpoint = parts.get('ingestionendpoint') || DEFAULT_INGESTION_ENDPOINT;
+  const endpoint = fields.get('ingestionendpoint') || DEFAULT_INGESTION_ENDPOINT;
   if (!URL.canParse(endpoint)) return undefined;
   return { instrumentationKey, trackUrl: new URL('v2.1/track', endpoint.endsWith('/') ? endpoint : `${endpoint}/`).toString() };
+}
+
+/** Where telemetry of this connection string goes: the origins of all its endpoints. */
+export function telemetryOrigins(connectionString: string | undefined): string[] {
+  if (!connectionString) return [];
+  const origins: string[] = [];
+  for (const [key, value] of connectionStringFields(connectionString)) {
+    if (key.endsWith('endpoint') && URL.canParse(value)) origins.push(new URL(value).origin);
+  }
+  // Without an endpoint of its own telemetry goes to the service's default one.
+  return origins.length ? origins : [DEFAULT_INGESTION_ENDPOINT];
 }
 
 // The service's severity levels: Verbose, Information, Warning, Error.
