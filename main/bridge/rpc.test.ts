@@ -29,6 +29,7 @@ describe('command wrapper', () => {
     ['an RPCError without message', () => Promise.reject(new RPCError('deviceNotFound')), 'deviceNotFound', '', 'error movara Error in RPC handler GetStatus: RPCError'],
     ['an RPCError with message', () => { throw new RPCError('dockingNotFound', new Error('no such docking')); }, 'dockingNotFound', 'no such docking', 'error movara Error in RPC handler GetStatus: RPCError: no such docking'],
     ['any other failure', () => { throw new TypeError('bad'); }, 'unknownError', 'bad', 'error movara Error in RPC handler GetStatus: TypeError: bad'],
+    ['a storage failure naming a signed address', () => { throw new Error('denied at http://127.0.0.1:9/a/b?sv=1&sig=secret'); }, 'unknownError', 'denied at http://127.0.0.1:9/a/b', 'error movara Error in RPC handler GetStatus: Error: denied at http://127.0.0.1:9/a/b'],
   ])('answers %s with its code, message and stack, and logs it', async (_case, handler, errorCode, message, logLine) => {
     commands.handle('GetStatus', handler as never);
     const envelope = await commands.dispatch('GetStatus', null, context);

@@ -1,4 +1,4 @@
-import { logError } from '../../platform/tessalink';
+import { logError, withoutQueryStrings } from '../../platform/tessalink';
 import { toDisposable, type IDisposable } from '../../platform/base';
 import type { CommandArgs, CommandName, CommandResult } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
@@ -52,7 +52,8 @@ function failureEnvelope(error: unknown): ResultEnvelope<never> {
   return {
     ok: false,
     errorCode: failure instanceof RPCError ? failure.errorCode : 'unknownError',
-    message: failure.message ?? '',
-    stackTrace: failure.stack ?? '',
+    // A storage failure names the address it failed on, signature included: the page gets neither.
+    message: withoutQueryStrings(failure.message ?? ''),
+    stackTrace: withoutQueryStrings(failure.stack ?? ''),
   };
 }

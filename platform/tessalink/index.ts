@@ -34,3 +34,4 @@ export { defaultFlashToolPath } from './flashTool';
 export { setupAzureFirmwareDataLake, getFirmwareDataLake } from './dataLake';
 export { getNewestRelease, versionToStringWithBuild, type FirmwareVersion } from './firmwareVersion';
 export type { Battery } from './messages';
+export { withoutQueryStrings } from './queryStrings';

@@ -1,4 +1,5 @@
 import { inspect } from 'node:util';
+import { withoutQueryStrings } from './queryStrings';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -83,7 +84,7 @@ export function renderLogLine(record: LogRecord): string {
 
 function emit(level: LogLevel, namespace: string, format: string, args: readonly unknown[]): void {
   if (level === 'debug' && !debugFilter.enabled(namespace)) return;
-  const record: LogRecord = { time: new Date(), level, namespace, message: formatLogMessage(format, args) };
+  const record: LogRecord = { time: new Date(), level, namespace, message: withoutQueryStrings(formatLogMessage(format, args)) };
   const line = renderLogLine(record);
   for (const sink of sinks) {
     try {
