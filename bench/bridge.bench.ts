@@ -1,15 +1,19 @@
 /**
- * The command bridge against a bare loopback WebSocket carrying the same bytes, in one run:
- * the median round trip of a small command, and a 40 MB answer until parsed in the page.
+ * The command bridge against the cheapest loopback transports, in one run: the median round trip
+ * of a small command against a bare WebSocket, and a 40 MB answer that is ready JSON text (as a
+ * cached table is) until parsed in the page, against the page fetching the same bytes over HTTP.
  * Run: npx tsx bench/bridge.bench.ts
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Shell } from '../platform/shell';
 import { BRIDGE_TICKET_BINDING } from '../common/bridge/wire';
 import { BridgeHost } from '../main/bridge/bridgeHost';
+import { RawJson } from '../main/bridge/rawJson';
 import { OneWayMessageRegistry } from '../main/bridge/oneWayMessages';
 import { CommandRegistry } from '../main/bridge/rpc';
 import { setStderrLogging } from '../platform/tessalink/logger';
@@ -31,16 +35,20 @@ interface BenchResult {
   readonly bridgeSmall: number;
   readonly bareSmall: number;
   readonly bridgeBig: number;
-  readonly bareBig: number;
+  readonly httpBig: number;
 }
 
 const pageScript = `
-window.bench = async (bareUrl, roundTrips, bigRepeats) => {
+window.bench = async (bareUrl, httpUrl, roundTrips, bigRepeats) => {
   const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const open = (url) => new Promise((resolve, reject) => { const ws = new WebSocket(url); ws.onopen = () => resolve(ws); ws.onerror = reject; });
   const bridge = await open(await window.${BRIDGE_TICKET_BINDING}());
   let id = 0; const waiting = new Map();
-  bridge.onmessage = (e) => { const f = JSON.parse(e.data); waiting.get(f.id)?.(f); waiting.delete(f.id); };
+  bridge.onmessage = async (e) => {
+    const f = JSON.parse(e.data);
+    const envelope = f.kind === 'bulkAnswer' ? { ok: true, result: await (await fetch(f.url)).json() } : f.envelope;
+    waiting.get(f.id)?.(envelope); waiting.delete(f.id);
+  };
   const command = (name) => new Promise((resolve) => { const n = ++id; waiting.set(n, resolve); bridge.send(JSON.stringify({ kind: 'command', id: n, name, args: null })); });
   const bare = await open(bareUrl);
   let bareWaiting;
@@ -51,8 +59,8 @@ window.bench = async (bareUrl, roundTrips, bigRepeats) => {
   const bridgeSmall = await time(() => command('GetStatus'), roundTrips);
   const bareSmall = await time(() => bareCall('small'), roundTrips);
   const bridgeBig = await time(() => command('GetFileData'), bigRepeats);
-  const bareBig = await time(() => bareCall('big'), bigRepeats);
-  return { bridgeSmall, bareSmall, bridgeBig, bareBig };
+  const httpBig = await time(async () => (await fetch(httpUrl)).json(), bigRepeats);
+  return { bridgeSmall, bareSmall, bridgeBig, httpBig };
 };`;
 
 async function main(): Promise<void> {
@@ -61,18 +69,23 @@ async function main(): Promise<void> {
   await writeFile(join(root, 'index.html'), '<!doctype html><title>bench</title><script src="/bench.js"></script>');
   await writeFile(join(root, 'bench.js'), pageScript);
   const payload = bigPayload();
-  const bigText = JSON.stringify({ kind: 'answer', id: 0, envelope: { ok: true, result: payload } });
+  const bigText = Buffer.from(JSON.stringify(payload));
   const status = { isOnline: true, checkingForUpdate: false, downloadingUpdate: false, quitAfterUpdate: false, isInstallingDrivers: false };
   const smallText = JSON.stringify({ kind: 'answer', id: 0, envelope: { ok: true, result: status } });
 
   const commands = new CommandRegistry();
   commands.handle('GetStatus', () => status);
-  commands.handle('GetFileData', () => payload as never);
+  commands.handle('GetFileData', () => new RawJson(bigText));
   const bare = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => bare.once('listening', resolve));
   // The bare transport sends the very bytes the bridge sends, ready made.
-  bare.on('connection', (socket) => socket.on('message', (what) => socket.send(String(what) === 'big' ? bigText : smallText)));
+  bare.on('connection', (socket) => socket.on('message', () => socket.send(smallText)));
   const bareUrl = `ws://127.0.0.1:${(bare.address() as { port: number }).port}`;
+  const http = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': ORIGIN }).end(bigText);
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const httpUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}/big.json`;
 
   const profile = await mkdtemp(join(tmpdir(), 'movara-bench-profile-'));
   const shell = await Shell.create({
@@ -80,19 +93,20 @@ async function main(): Promise<void> {
     uiOrigin: ORIGIN,
     uiRoot: root,
     bridgeBindingName: BRIDGE_TICKET_BINDING,
-    extraConnectSources: [bareUrl],
+    extraConnectSources: [bareUrl, httpUrl],
   });
   new BridgeHost(commands, new OneWayMessageRegistry()).attach(shell);
   try {
     const benchWindow = await shell.createWindow({ width: 800, height: 600, bridge: true });
     await benchWindow.loadURL(`${ORIGIN}/`);
-    const result = await benchWindow.page.evaluate<BenchResult>(`bench(${JSON.stringify(bareUrl)}, ${ROUND_TRIPS}, ${BIG_REPEATS})`);
+    const result = await benchWindow.page.evaluate<BenchResult>(`bench(${JSON.stringify(bareUrl)}, ${JSON.stringify(httpUrl)}, ${ROUND_TRIPS}, ${BIG_REPEATS})`);
     const mb = (bigText.length / 1e6).toFixed(1);
     console.log(`command round trip, median of ${ROUND_TRIPS}: bridge ${result.bridgeSmall.toFixed(3)} ms, bare WebSocket ${result.bareSmall.toFixed(3)} ms, ratio ${(result.bridgeSmall / result.bareSmall).toFixed(2)} (goal <= 2)`);
-    console.log(`${mb} MB answer until parsed, median of ${BIG_REPEATS}: bridge ${result.bridgeBig.toFixed(0)} ms, bare WebSocket ${result.bareBig.toFixed(0)} ms, ratio ${(result.bridgeBig / result.bareBig).toFixed(2)} (goal <= 1.5)`);
+    console.log(`${mb} MB answer until parsed, median of ${BIG_REPEATS}: bridge ${result.bridgeBig.toFixed(0)} ms, loopback HTTP fetch ${result.httpBig.toFixed(0)} ms, ratio ${(result.bridgeBig / result.httpBig).toFixed(2)} (goal <= 1.5)`);
   } finally {
     await shell.quit();
     bare.close();
+    http.close();
     await rm(root, { recursive: true, force: true });
     await rm(profile, { recursive: true, force: true });
   }

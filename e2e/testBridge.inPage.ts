@@ -22,6 +22,11 @@ export async function installTestBridge(): Promise<void> {
   const events: unknown[][] = [];
   ws.onmessage = (event) => {
     const frame = JSON.parse(String(event.data));
+    // A bulk answer's result waits at an address of its own.
+    if (frame.kind === 'bulkAnswer') {
+      void fetch(frame.url).then(async (response) => waiting.get(frame.id)?.({ ok: true, result: await response.json() }));
+      return;
+    }
     if (frame.kind === 'answer') waiting.get(frame.id)?.(frame.envelope);
     else events.push([frame.name, ...frame.values]);
   };

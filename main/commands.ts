@@ -3,6 +3,7 @@ import type { Config, SetBasedDeviceManagerWithConfig } from '../platform/tessal
 import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
 import type { DeviceTracking } from './devices/deviceTracking';
+import { registerFileCommands } from './files/fileCommands';
 import { registerTrackingCommands } from './devices/trackingCommands';
 import { registerDownloadCommands } from './downloads/downloadCommands';
 import type { DeviceConfigFile } from './sets/configFile';
@@ -22,6 +23,12 @@ export function registerCommands(backend: Backend): IDisposable {
   }));
   commands.handle('CheckForUpdates', () => updates.checkForUpdates());
   registerCloudCommands(commands, backend.messages, cloud);
+  registerFileCommands(commands, {
+    rest: cloud.rest,
+    fetchUserInfo: (page) => cloud.user.fetchUserInfo(page),
+    cache: backend.processedCache,
+    downloadsFolder: backend.folders.downloads,
+  });
   return registerDeviceCommands(commands, backend);
 }
 

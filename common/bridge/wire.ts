@@ -10,6 +10,8 @@ export type PageToBackendFrame =
 
 export type BackendToPageFrame =
   | { readonly kind: 'answer'; readonly id: number; readonly envelope: ResultEnvelope<unknown> }
+  /** A successful answer too large for the channel: its result is JSON fetched once from `url`. */
+  | { readonly kind: 'bulkAnswer'; readonly id: number; readonly url: string }
   | { readonly kind: 'event'; readonly name: string; readonly values: readonly unknown[] };
 
 /** What the origin-checked binding hands to our own pages: where and how to open the channel. */

@@ -3,6 +3,7 @@ import { toDisposable, type IDisposable } from '../../platform/base';
 import type { EventName, Events } from '../../common/bridge/contract';
 import type { BackendToPageFrame, PageToBackendFrame } from '../../common/bridge/wire';
 import type { OneWayMessageRegistry } from './oneWayMessages';
+import { RawJson } from './rawJson';
 import type { CommandRegistry } from './rpc';
 
 function isFrame(data: unknown): data is PageToBackendFrame {
@@ -29,7 +30,8 @@ export class BridgeHost {
       const context = { windowId: window.id };
       if (data.kind === 'command') {
         void this.commands.dispatch(data.name, data.args ?? null, context).then((envelope) => {
-          this.send(window, { kind: 'answer', id: data.id, envelope });
+          if (envelope.ok && envelope.result instanceof RawJson) this.sendBulkAnswer(window, data.id, envelope.result);
+          else this.send(window, { kind: 'answer', id: data.id, envelope });
         });
       } else {
         void this.messages.dispatch({ name: data.name, value: data.value }, context);
@@ -44,6 +46,11 @@ export class BridgeHost {
   /** Pushes an event to one window; dropped when the window does not exist. */
   sendEvent<N extends EventName>(window: ShellWindow | undefined, name: N, ...values: Events[N]): void {
     if (window) this.send(window, { kind: 'event', name, values });
+  }
+
+  private sendBulkAnswer(window: ShellWindow, id: number, result: RawJson): void {
+    if (window.isDestroyed || !this.channel) return;
+    this.send(window, { kind: 'bulkAnswer', id, url: this.channel.offerBulk(result.text) });
   }
 
   private send(window: ShellWindow, frame: BackendToPageFrame): boolean {

@@ -3,6 +3,7 @@ import { toDisposable, type IDisposable } from '../../platform/base';
 import type { CommandArgs, CommandName, CommandResult } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { RPCError } from '../../common/bridge/rpcError';
+import type { RawJson } from './rawJson';
 
 /** Who sent a command; no handler reads it, the bridge uses it to answer the right page. */
 export interface SenderContext {
@@ -12,7 +13,10 @@ export interface SenderContext {
 export type CommandHandler<N extends CommandName> = (
   context: SenderContext,
   args: CommandArgs<N>,
-) => CommandResult<N> | Promise<CommandResult<N>> | void | Promise<void>;
+) => Answer<N> | Promise<Answer<N>> | void | Promise<void>;
+
+/** A result as a value, or as its JSON text when that is at hand already. */
+type Answer<N extends CommandName> = CommandResult<N> | RawJson<CommandResult<N>>;
 
 /** The command handlers of one Backend; every command is registered once, at start. */
 export class CommandRegistry implements IDisposable {

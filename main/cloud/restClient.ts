@@ -68,13 +68,20 @@ export class RestClient {
     return this.send('Not online while deleting file', 'DELETE', `/processingInfo?fileId=${encodeURIComponent(fileId)}`);
   }
 
-  /** Two steps: the service answers a ready-made address that carries its own access. */
-  async getProcessedData2(fileId: string): Promise<unknown> {
+  /**
+   * Two steps: the service answers a ready-made address that carries its own access, and that
+   * address gives the table. Its JSON text comes back as it arrived, tens of megabytes that the
+   * cache stores and the page parses: null for an empty body.
+   */
+  async getProcessedData2(fileId: string): Promise<Buffer | null> {
     this.require('Not online while getting processed data (v2)');
     const pointer = (await this.request('GET', `/processedDatav2?fileId=${encodeURIComponent(fileId)}`)) as { data_url?: string } | null;
     if (!pointer?.data_url) throw new Error('The processed data answer carries no data_url');
+    // The address is a request of its own: no header of ours goes along.
     const response = await this.timed('the processed data download', (signal) => this.fetch(pointer.data_url!, { signal }));
-    return readJson(response);
+    if (!response.ok) throw new HttpStatusError(response.status, await response.text());
+    const body = Buffer.from(await response.arrayBuffer());
+    return body.length > 0 ? body : null;
   }
 
   async getTransactions(): Promise<unknown> {

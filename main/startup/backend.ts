@@ -6,6 +6,7 @@ import { OneWayMessageRegistry } from '../bridge/oneWayMessages';
 import { CommandRegistry } from '../bridge/rpc';
 import { CloudContext } from '../cloud/cloudContext';
 import { registerCommands } from '../commands';
+import { ProcessedCache } from '../files/processedCache';
 import { createDeviceManager, DeviceTracking, handleUserSettingsChanged, type DeviceTrackingOptions } from '../devices';
 import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
 import type { DeviceConfigFile } from '../sets/configFile';
@@ -52,6 +53,7 @@ export class Backend extends Disposable {
   readonly devices: SetBasedDeviceManagerWithConfig;
   readonly tracking: DeviceTracking;
   readonly cloud: CloudContext;
+  readonly processedCache: ProcessedCache;
 
   constructor(parts: BackendParts) {
     super();
@@ -69,6 +71,7 @@ export class Backend extends Disposable {
       onlineCheck: this.onlineCheck,
       setDownloadFilesOnConnect: (enabled) => handleUserSettingsChanged(this.devices, { downloadFilesOnConnect: enabled }),
     });
+    this.processedCache = new ProcessedCache(parts.folders, this.cloud.rest);
     this.own(this.status.onDidChange((status) => this.emit('StatusChanged', status)));
     this.own(this.quitGuard.add(() => waitUntilNoWearableIsFlashing(this.devices)));
     this.own(registerCommands(this));

@@ -34,6 +34,18 @@ describe('BridgeChannel', () => {
     socket.close();
   });
 
+  it('serves a bulk answer once, and only to the UI origin', async () => {
+    channel = await BridgeChannel.open(ORIGIN);
+    const url = channel.offerBulk(Buffer.from('{"big":true}'));
+    expect(channel.connectSources).toContain(new URL(url).origin);
+    expect((await fetch(url, { headers: { origin: 'https://identity.example' } })).status).toBe(403);
+    expect((await fetch(url)).status).toBe(403);
+    const response = await fetch(url, { headers: { origin: ORIGIN } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(await response.json()).toEqual({ big: true });
+    expect((await fetch(url, { headers: { origin: ORIGIN } })).status).toBe(404);
+  });
+
   it.each([
     ['no ticket', (url: string) => url.replace(/ticket=.*/, ''), ORIGIN],
     ['a forged ticket', (url: string) => url.replace(/ticket=.*/, 'ticket=forged'), ORIGIN],

@@ -112,7 +112,7 @@ export class Shell {
 
   /** The Content-Security-Policy of the UI's pages; a development server needs inline scripts. */
   contentSecurityPolicy(options: { allowInlineScripts?: boolean } = {}): string {
-    return contentSecurityPolicy([this.bridge.address, ...(this.options.extraConnectSources ?? [])], options);
+    return contentSecurityPolicy([...this.bridge.connectSources, ...(this.options.extraConnectSources ?? [])], options);
   }
 
   /**

@@ -74,14 +74,21 @@ class BridgeConnection {
   }
 
   private receive(frame: BackendToPageFrame): void {
-    if (frame.kind === 'answer') {
+    if (frame.kind === 'answer' || frame.kind === 'bulkAnswer') {
       const pending = this.pending.get(frame.id);
       this.pending.delete(frame.id);
-      pending?.resolve(frame.envelope);
+      if (frame.kind === 'answer') pending?.resolve(frame.envelope);
+      else if (pending) fetchBulk(frame.url).then(pending.resolve, (error: unknown) => pending.resolve(lostEnvelope(error)));
       return;
     }
     for (const listener of [...(this.listeners.get(frame.name) ?? [])]) listener(...frame.values);
   }
+}
+
+async function fetchBulk(url: string): Promise<ResultEnvelope<unknown>> {
+  const response = await fetch(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`The Backend's answer could not be fetched (HTTP ${response.status})`);
+  return { ok: true, result: (await response.json()) as unknown };
 }
 
 function lostEnvelope(error: unknown): ResultEnvelope<never> {

@@ -1,0 +1,93 @@
+import { join } from 'node:path';
+import { logError } from '../../platform/tessalink';
+import type { RestClient } from '../cloud/restClient';
+import { deleteCacheFile, readCacheFile, writeCacheFile } from './cacheFile';
+import { isPlainFileId } from './fileIds';
+import { isJsonObject, withStamp, type Stamp } from './stampedJson';
+
+export type CacheKind = 'info' | 'data';
+
+export interface ProcessedCacheFolders {
+  readonly processedInfoCache: string;
+  readonly processedDataCache: string;
+}
+
+/**
+ * Processed info and processed data of the measurements, kept on disk as the service last gave
+ * them and served again while the caller's stamp still matches. Values travel as their JSON
+ * text: the page parses it, so a table is never parsed and written out again on the way.
+ */
+export class ProcessedCache {
+  /** Bumped whenever an entry is dropped: a fetch begun before may not store its older value. */
+  private readonly generations = new Map<string, number>();
+
+  constructor(
+    private readonly folders: ProcessedCacheFolders,
+    private readonly rest: Pick<RestClient, 'getProcessedInfo' | 'getProcessedData2'>,
+  ) {}
+
+  /** The JSON text of the value with its stamp field, from the cache or the service; null when the service gives nothing. */
+  async getCachedFileData(kind: CacheKind, fileId: string, currentLastModifiedDt: Stamp | undefined): Promise<Buffer | null> {
+    const path = this.pathOf(kind, fileId);
+    if (path) {
+      const cached = await this.readUsable(kind, path, currentLastModifiedDt);
+      if (cached) return cached;
+    }
+    const generation = this.generationOf(kind, fileId);
+    const fetched = await this.fetch(kind, fileId);
+    if (!fetched) return null;
+    const bytes = withStamp(fetched.text, fetched.value, currentLastModifiedDt);
+    if (path && generation === this.generationOf(kind, fileId)) {
+      await writeCacheFile(path, bytes, currentLastModifiedDt).catch((error: unknown) => {
+        logError('movara', "Could not write cached file at '%s': %s", path, error);
+      });
+    }
+    return bytes;
+  }
+
+  async deleteCachedFileData(kind: CacheKind, fileId: string): Promise<void> {
+    const path = this.pathOf(kind, fileId);
+    if (!path) return;
+    this.generations.set(`${kind}/${fileId}`, this.generationOf(kind, fileId) + 1);
+    await deleteCacheFile(path).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      logError('movara', "Could not delete cached file at '%s': %s", path, error);
+    });
+  }
+
+  private pathOf(kind: CacheKind, fileId: string): string | undefined {
+    if (!isPlainFileId(fileId)) return undefined;
+    const folder = kind === 'info' ? this.folders.processedInfoCache : this.folders.processedDataCache;
+    return join(folder, `${fileId}.json`);
+  }
+
+  private generationOf(kind: CacheKind, fileId: string): number {
+    return this.generations.get(`${kind}/${fileId}`) ?? 0;
+  }
+
+  /** The cached bytes when they may be served: the stamp matches and, for info, processing is over. */
+  private async readUsable(kind: CacheKind, path: string, stamp: Stamp | undefined): Promise<Buffer | undefined> {
+    let cached;
+    try {
+      cached = await readCacheFile(path, kind === 'info');
+    } catch (error) {
+      logError('movara', "Could not read cached file at '%s': %s", path, error);
+      return undefined;
+    }
+    if (!cached || cached.stamp !== stamp) return undefined;
+    if (kind === 'info' && (cached.value?.processing === true || cached.value?.file_status !== 'PROCESSED')) return undefined;
+    return cached.bytes;
+  }
+
+  private async fetch(kind: CacheKind, fileId: string): Promise<{ text: Buffer; value: Record<string, unknown> } | undefined> {
+    if (kind === 'info') {
+      const value = await this.rest.getProcessedInfo(fileId);
+      return isJsonObject(value) ? { text: Buffer.from(JSON.stringify(value)), value } : undefined;
+    }
+    const text = await this.rest.getProcessedData2(fileId);
+    if (!text) return undefined;
+    // Parsed once, so that only whole JSON is ever kept; the value itself is dropped again.
+    const value: unknown = JSON.parse(text.toString('utf8'));
+    return isJsonObject(value) ? { text, value } : undefined;
+  }
+}
