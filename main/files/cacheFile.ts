@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
-import { isJsonObject, STAMP_FIELD, stampOf, type Stamp } from './stampedJson';
+import { scanJsonObject } from './jsonScan';
+import { memberValue, STAMP_FIELD, stampOf, type Stamp } from './stampedJson';
 
 /**
  * What the Backend knows of a cache file's bytes, kept beside it: their length and checksum
  * and the stamp they carry. A file that matches its check was written whole by the Backend
- * and is served as it is; any other is parsed before it is trusted.
+ * and is served without a look inside; any other is checked to be a whole JSON object first.
  */
 interface CacheCheck {
   readonly bytes: number;
@@ -17,18 +18,17 @@ interface CacheCheck {
 export interface CacheFileContent {
   readonly bytes: Buffer;
   readonly stamp: Stamp | undefined;
-  /** The parsed value, when reading needed it (or `parse` was asked for). */
-  readonly value?: Record<string, unknown>;
+  /** The values of the fields asked for. */
+  readonly fields: Readonly<Record<string, unknown>>;
 }
 
 const checkPath = (path: string) => `${path}.check`;
 
 /**
- * Reads a cache file; undefined when there is none. A file that is truncated, damaged or not a
- * JSON object fails, so that it is never served. `parse` asks for the value even when the
- * bytes need no parsing to be trusted.
+ * Reads a cache file and the values of `fields` in it; undefined when there is none. A file that
+ * is truncated, damaged or not a JSON object fails, so that it is never served.
  */
-export async function readCacheFile(path: string, parse: boolean): Promise<CacheFileContent | undefined> {
+export async function readCacheFile(path: string, fields: readonly string[]): Promise<CacheFileContent | undefined> {
   let bytes: Buffer;
   try {
     bytes = await readFile(path);
@@ -38,13 +38,13 @@ export async function readCacheFile(path: string, parse: boolean): Promise<Cache
   }
   const check = await readCheck(path);
   const trusted = check !== undefined && check.bytes === bytes.length && check.crc32 === crc32(bytes);
-  if (trusted && !parse) return { bytes, stamp: check.stamp };
-  const record: unknown = JSON.parse(bytes.toString('utf8'));
-  if (!isJsonObject(record)) throw new TypeError('The cached value is not a JSON object');
-  const stamp = stampOf(record[STAMP_FIELD]);
+  if (trusted && fields.length === 0) return { bytes, stamp: check.stamp, fields: {} };
+  const members = scanJsonObject(bytes);
+  if (!members) throw new SyntaxError('The file is not one whole JSON object');
+  const stamp = stampOf(memberValue(bytes, members, STAMP_FIELD));
   // A whole file without its check (the Backend stopped between the two writes) gets one again.
   if (!trusted) await writeCheck(path, bytes, stamp).catch(() => undefined);
-  return { bytes, stamp, value: record };
+  return { bytes, stamp, fields: Object.fromEntries(fields.map((field) => [field, memberValue(bytes, members, field)])) };
 }
 
 /** Replaces a cache file as a whole: a reader sees the old bytes or the new ones, never a part. */

@@ -3,9 +3,13 @@ import { logError } from '../../platform/tessalink';
 import type { RestClient } from '../cloud/restClient';
 import { deleteCacheFile, readCacheFile, writeCacheFile } from './cacheFile';
 import { isPlainFileId } from './fileIds';
-import { isJsonObject, withStamp, type Stamp } from './stampedJson';
+import { scanJsonObject, type JsonMember } from './jsonScan';
+import { withStamp, type Stamp } from './stampedJson';
 
 export type CacheKind = 'info' | 'data';
+
+/** What tells whether processed info is final, and so may be served from the cache. */
+const INFO_STATUS_FIELDS = ['processing', 'file_status'];
 
 export interface ProcessedCacheFolders {
   readonly processedInfoCache: string;
@@ -36,7 +40,7 @@ export class ProcessedCache {
     const generation = this.generationOf(kind, fileId);
     const fetched = await this.fetch(kind, fileId);
     if (!fetched) return null;
-    const bytes = withStamp(fetched.text, fetched.value, currentLastModifiedDt);
+    const bytes = withStamp(fetched.text, fetched.members, currentLastModifiedDt);
     if (path && generation === this.generationOf(kind, fileId)) {
       await writeCacheFile(path, bytes, currentLastModifiedDt).catch((error: unknown) => {
         logError('movara', "Could not write cached file at '%s': %s", path, error);
@@ -69,25 +73,30 @@ export class ProcessedCache {
   private async readUsable(kind: CacheKind, path: string, stamp: Stamp | undefined): Promise<Buffer | undefined> {
     let cached;
     try {
-      cached = await readCacheFile(path, kind === 'info');
+      cached = await readCacheFile(path, kind === 'info' ? INFO_STATUS_FIELDS : []);
     } catch (error) {
       logError('movara', "Could not read cached file at '%s': %s", path, error);
       return undefined;
     }
     if (!cached || cached.stamp !== stamp) return undefined;
-    if (kind === 'info' && (cached.value?.processing === true || cached.value?.file_status !== 'PROCESSED')) return undefined;
+    if (kind === 'info' && (cached.fields.processing === true || cached.fields.file_status !== 'PROCESSED')) return undefined;
     return cached.bytes;
   }
 
-  private async fetch(kind: CacheKind, fileId: string): Promise<{ text: Buffer; value: Record<string, unknown> } | undefined> {
+  private async fetch(kind: CacheKind, fileId: string): Promise<{ text: Buffer; members: JsonMember[] } | undefined> {
+    let text: Buffer | null;
     if (kind === 'info') {
       const value = await this.rest.getProcessedInfo(fileId);
-      return isJsonObject(value) ? { text: Buffer.from(JSON.stringify(value)), value } : undefined;
+      text = value === null || value === undefined ? null : Buffer.from(JSON.stringify(value));
+    } else {
+      text = await this.rest.getProcessedData2(fileId);
     }
-    const text = await this.rest.getProcessedData2(fileId);
-    if (!text) return undefined;
-    // Parsed once, so that only whole JSON is ever kept; the value itself is dropped again.
-    const value: unknown = JSON.parse(text.toString('utf8'));
-    return isJsonObject(value) ? { text, value } : undefined;
+    if (!text || isJsonNull(text)) return undefined;
+    // Only a whole JSON object is kept and given.
+    const members = scanJsonObject(text);
+    if (!members) throw new SyntaxError(`The service's processed ${kind} is not a JSON object`);
+    return { text, members };
   }
 }
+
+const isJsonNull = (text: Buffer) => text.length < 16 && text.toString().trim() === 'null';

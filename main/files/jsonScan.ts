@@ -1,0 +1,131 @@
+/** One member of a JSON object's text: its key, and where the member begins (its key's quote) and ends (after its value). */
+export interface JsonMember {
+  readonly key: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const VALUE = 0;
+const KEY = 1;
+const NEXT = 2;
+const ESCAPABLE = new Set([...'"\\/bfnrt'].map((c) => c.charCodeAt(0)));
+const LITERALS = new Map(['true', 'false', 'null'].map((word) => [word.charCodeAt(0), Buffer.from(word)]));
+const LETTER_A = 0x61;
+
+const isDigit = (c: number | undefined) => c !== undefined && c >= 0x30 && c <= 0x39;
+const isHex = (c: number | undefined) => c !== undefined && (isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66));
+
+function skipWhitespace(text: Uint8Array, at: number): number {
+  let i = at;
+  for (let c = text[i]; c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text[++i]);
+  return i;
+}
+
+/** The end of the string that starts at `at`, or -1. */
+function stringEnd(text: Uint8Array, at: number): number {
+  let i = at + 1;
+  for (;;) {
+    const c = text[i];
+    if (c === undefined || c < 0x20) return -1;
+    if (c === QUOTE) return i + 1;
+    if (c !== BACKSLASH) i++;
+    else if (ESCAPABLE.has(text[i + 1]!)) i += 2;
+    else if (text[i + 1] === 0x75 && isHex(text[i + 2]) && isHex(text[i + 3]) && isHex(text[i + 4]) && isHex(text[i + 5])) i += 6;
+    else return -1;
+  }
+}
+
+function digitsEnd(text: Uint8Array, at: number): number {
+  let i = at;
+  while (isDigit(text[i])) i++;
+  return i > at ? i : -1;
+}
+
+/** The end of the number, string or literal that starts at `at`, or -1. */
+function scalarEnd(text: Uint8Array, at: number): number {
+  const c = text[at];
+  if (c === QUOTE) return stringEnd(text, at);
+  if (c! >= LETTER_A) {
+    const literal = LITERALS.get(c!);
+    return literal?.every((byte, k) => text[at + k] === byte) ? at + literal.length : -1;
+  }
+  let i = c === MINUS ? at + 1 : at;
+  if (text[i] === 0x30) i++;
+  else if ((i = digitsEnd(text, i)) < 0) return -1;
+  if (text[i] === DOT && (i = digitsEnd(text, i + 1)) < 0) return -1;
+  if (text[i] === 0x65 || text[i] === 0x45) {
+    const sign = text[i + 1] === PLUS || text[i + 1] === MINUS ? 1 : 0;
+    if ((i = digitsEnd(text, i + 1 + sign)) < 0) return -1;
+  }
+  return i;
+}
+
+/**
+ * Checks that `text` is one whole JSON object (nothing before or after it but blanks) and gives
+ * its members, without building any value: a table of tens of megabytes is checked in a pass
+ * over its bytes instead of filling the heap with hundreds of thousands of rows.
+ */
+export function scanJsonObject(text: Uint8Array): JsonMember[] | undefined {
+  const members: JsonMember[] = [];
+  const containers: number[] = [];
+  let i = skipWhitespace(text, 0);
+  if (text[i] !== OPEN_OBJECT) return undefined;
+  let key = '';
+  let memberStart = 0;
+  // What comes next: a value, a key, or a comma or the end of the open container.
+  let expecting = VALUE;
+  let top = 0;
+  for (;;) {
+    i = skipWhitespace(text, i);
+    const c = text[i];
+    if (expecting === KEY) {
+      if (c !== QUOTE) return undefined;
+      const end = stringEnd(text, i);
+      if (end < 0) return undefined;
+      if (containers.length === 1) {
+        memberStart = i;
+        key = JSON.parse(Buffer.from(text.buffer, text.byteOffset + i, end - i).toString('utf8')) as string;
+      }
+      i = skipWhitespace(text, end);
+      if (text[i++] !== COLON) return undefined;
+      expecting = VALUE;
+      continue;
+    }
+    if (expecting === VALUE && (c === OPEN_OBJECT || c === OPEN_ARRAY)) {
+      i = skipWhitespace(text, i + 1);
+      if (text[i] !== (c === OPEN_OBJECT ? CLOSE_OBJECT : CLOSE_ARRAY)) {
+        containers.push((top = c));
+        expecting = c === OPEN_OBJECT ? KEY : VALUE;
+        continue;
+      }
+      i++;
+    } else if (expecting === VALUE) {
+      if ((i = scalarEnd(text, i)) < 0) return undefined;
+    } else if (c === COMMA) {
+      i++;
+      expecting = top === OPEN_OBJECT ? KEY : VALUE;
+      continue;
+    } else if (c === (top === OPEN_OBJECT ? CLOSE_OBJECT : CLOSE_ARRAY)) {
+      containers.pop();
+      top = containers[containers.length - 1] ?? 0;
+      i++;
+    } else {
+      return undefined;
+    }
+    // A value has just ended at i.
+    if (containers.length === 0) return skipWhitespace(text, i) === text.length ? members : undefined;
+    if (containers.length === 1) members.push({ key, start: memberStart, end: i });
+    expecting = NEXT;
+  }
+}
