@@ -9,10 +9,13 @@ export interface RestClientOptions {
   readonly sessionId: () => string | undefined;
   /** No request may hang on for ever, or it would stall the loop that waits on it. */
   readonly timeoutMs?: number;
+  /** The limit of a processed data download as a whole, body included. */
+  readonly dataDownloadTimeoutMs?: number;
   readonly fetch?: typeof fetch;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_DATA_DOWNLOAD_TIMEOUT_MS = 300_000;
 
 /** A non-2xx answer: "HTTP <status>: <body>". */
 export class HttpStatusError extends Error {
@@ -39,10 +42,12 @@ type Method = 'GET' | 'POST' | 'DELETE';
 export class RestClient {
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly dataDownloadTimeoutMs: number;
 
   constructor(private readonly options: RestClientOptions) {
     this.fetch = options.fetch ?? fetch;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.dataDownloadTimeoutMs = options.dataDownloadTimeoutMs ?? DEFAULT_DATA_DOWNLOAD_TIMEOUT_MS;
   }
 
   /** The user info record, or null when signed out or offline; failures go to the caller. */
@@ -77,10 +82,17 @@ export class RestClient {
     this.require('Not online while getting processed data (v2)');
     const pointer = (await this.request('GET', `/processedDatav2?fileId=${encodeURIComponent(fileId)}`)) as { data_url?: string } | null;
     if (!pointer?.data_url) throw new Error('The processed data answer carries no data_url');
-    // The address is a request of its own: no header of ours goes along.
-    const response = await this.timed('the processed data download', (signal) => this.fetch(pointer.data_url!, { signal }));
-    if (!response.ok) throw new HttpStatusError(response.status, await response.text());
-    const body = Buffer.from(await response.arrayBuffer());
+    // The address is a request of its own: no header of ours goes along. A table of a working
+    // day takes a while on a slow line, so its whole download has a limit of its own.
+    const body = await this.timed(
+      'the processed data download',
+      async (signal) => {
+        const response = await this.fetch(pointer.data_url!, { signal });
+        if (!response.ok) throw new HttpStatusError(response.status, await response.text());
+        return Buffer.from(await response.arrayBuffer());
+      },
+      this.dataDownloadTimeoutMs,
+    );
     return body.length > 0 ? body : null;
   }
 
@@ -125,11 +137,11 @@ export class RestClient {
     return readJson(response);
   }
 
-  private async timed(what: string, run: (signal: AbortSignal) => Promise<Response>): Promise<Response> {
+  private async timed<T>(what: string, run: (signal: AbortSignal) => Promise<T>, timeoutMs = this.timeoutMs): Promise<T> {
     try {
-      return await run(AbortSignal.timeout(this.timeoutMs));
+      return await run(AbortSignal.timeout(timeoutMs));
     } catch (error) {
-      if ((error as Error)?.name === 'TimeoutError') throw new RequestTimeoutError(what, this.timeoutMs);
+      if ((error as Error)?.name === 'TimeoutError') throw new RequestTimeoutError(what, timeoutMs);
       throw error;
     }
   }
