@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
-import { attach, mainWindowPage, printAppLogOnFailure, startApp, stopApp, type AppRun } from './appHarness';
+import { attach, backendPid, mainWindowPage, printAppLogOnFailure, startApp, stopApp, type AppRun } from './appHarness';
 
 /** The simulated cloud and the app against it, restarted at will with its user data and keyring kept. */
 export interface CloudApp {
@@ -16,6 +16,8 @@ export interface CloudApp {
   launch(options?: { settings?: Record<string, string>; env?: Record<string, string> }): Promise<Page>;
   /** Quits the app; its user data stay for the next launch. */
   quit(): Promise<void>;
+  /** Kills the Backend outright, as a crash or a power cut would, then clears up like `quit`. */
+  crash(): Promise<void>;
 }
 
 /** One cloud and app for the suite it is called in, made before its tests and removed after them. */
@@ -41,6 +43,11 @@ export function useCloudApp(): CloudApp {
       run = await startApp({ settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath, ...env } });
       browser = await attach(run);
       return mainWindowPage(browser);
+    },
+    async crash() {
+      const pid = run && (await backendPid(run));
+      if (pid) process.kill(pid, 'SIGKILL');
+      await app.quit();
     },
     async quit() {
       await browser?.close().catch(() => undefined);
