@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -73,9 +73,13 @@ async function leftBehind(): Promise<string[]> {
   return entries.map((entry) => join(entry.parentPath, entry.name).slice(downloads.length + 1) + (entry.isDirectory() ? '/' : '')).sort();
 }
 
+/** Short content as text, long content by its digest, so that a failure shows a readable difference. */
+const digest = (content: Buffer) =>
+  content.length <= 64 ? content.toString() : `${content.length} bytes, sha256 ${createHash('sha256').update(content).digest('hex')}`;
+
 async function blobs(container: ContainerClient): Promise<Record<string, string>> {
   const found: Record<string, string> = {};
-  for await (const item of container.listBlobsFlat()) found[item.name] = (await container.getBlobClient(item.name).downloadToBuffer()).toString('latin1');
+  for await (const item of container.listBlobsFlat()) found[item.name] = digest(await container.getBlobClient(item.name).downloadToBuffer());
   return found;
 }
 
@@ -124,14 +128,14 @@ async function startGate(): Promise<{ host: string; connections(): number; close
 describe('a pass', () => {
   it('uploads every file under its path below the downloads folder, replacing a blob of that name, then deletes it; the folders stay', async () => {
     const { info, container } = await newUser();
-    // More than one block, so that one goes up in parts.
-    const large = randomBytes(9 * 1024 * 1024 + 5);
+    // Too large for one request: it goes up in blocks.
+    const large = randomBytes(33 * 1024 * 1024 + 5);
     await putFiles({ [join('WR000001', 'A.BIN')]: 'first recording', [join('WR000002', 'old', 'B.BIN')]: large });
     await container.getBlockBlobClient(join('WR000001', 'A.BIN')).uploadData(Buffer.from('an earlier try'));
 
     await startLoop({ fetchUserInfo: async () => info }).uploadFiles();
 
-    expect(await blobs(container)).toEqual({ [join('WR000001', 'A.BIN')]: 'first recording', [join('WR000002', 'old', 'B.BIN')]: large.toString('latin1') });
+    expect(await blobs(container)).toEqual({ [join('WR000001', 'A.BIN')]: 'first recording', [join('WR000002', 'old', 'B.BIN')]: digest(large) });
     expect(await leftBehind()).toEqual(['WR000001/', 'WR000002/', join('WR000002', 'old') + '/']);
     expect(loopLines()).toEqual([
       'info Uploading 2 files',
@@ -189,6 +193,20 @@ describe('a pass', () => {
     expect(await blobs(container)).toEqual({ 'WR000001/1.BIN': 'one', 'WR000001/2.BIN': 'two', 'WR000001/3.BIN': 'three' });
     expect(await leftBehind()).toEqual(['WR000001/']);
   });
+
+  it('ends at dispose in the middle of an upload, keeping the file and logging no failure', async () => {
+    const { info } = await newUser();
+    const gate = await startGate();
+    await putFiles({ 'WR000001/BIG.BIN': randomBytes(64 * 1024 * 1024) });
+    const loop = startLoop({ blobHost: gate.host, fetchUserInfo: async () => info });
+    const pass = loop.uploadFiles();
+    await expect.poll(() => gate.connections()).toBeGreaterThan(0);
+
+    loop.dispose();
+    await pass;
+    expect(loopLines()).toEqual(['info Uploading 1 files', 'info Upload WR000001/BIG.BIN']);
+    expect(await leftBehind()).toEqual(['WR000001/', 'WR000001/BIG.BIN']);
+  });
 });
 
 describe('the loop', () => {
@@ -233,7 +251,7 @@ describe('the loop', () => {
     const name = join(sim.serialNumber, 'REC.BIN');
     await expect.poll(() => container.getBlobClient(name).exists(), { timeout: 20_000 }).toBe(true);
 
-    expect((await container.getBlobClient(name).downloadToBuffer()).equals(recording.read(0, recording.size))).toBe(true);
+    expect(await blobs(container)).toEqual({ [name]: digest(recording.read(0, recording.size)) });
     expect(loopLines().filter((line) => line.startsWith('info Upload '))).toEqual([`info Upload ${name}`]);
     await expect.poll(() => readdir(rig.harness.downloadsFolder, { recursive: true })).toEqual([sim.serialNumber]);
   });

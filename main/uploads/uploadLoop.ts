@@ -11,10 +11,10 @@ export const UPLOAD_INTERVAL_MS = 10_000;
 const MB = 1024 * 1024;
 
 /**
- * Measured against the blob service: 8 MB blocks, 8 at a time, carry half as much again as the
- * client's defaults; a recording larger than one block goes in blocks, so they run side by side.
+ * Measured against the blob service: a recording of some ten megabytes goes up quickest in one
+ * request, a larger one in 8 MB blocks sent 8 at a time.
  */
-const UPLOAD_OPTIONS = { blockSize: 8 * MB, maxSingleShotSize: 8 * MB, concurrency: 8 } satisfies BlockBlobParallelUploadOptions;
+export const UPLOAD_OPTIONS = { blockSize: 8 * MB, maxSingleShotSize: 32 * MB, concurrency: 8 } satisfies BlockBlobParallelUploadOptions;
 
 /**
  * The next pass tries again within seconds, so the client's own retries only bridge a blip; with
