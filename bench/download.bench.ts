@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { portRecordsFromFolder } from '../platform/tessalink';
 import { startHarness } from '../sim/kit/harness';
+import { withPeakRss } from './peakRss';
 import { type GeneratedFileRecipe, RemoteKit } from './remoteKit';
 
 const largeMB = Number(process.argv[2] ?? 50);
@@ -17,18 +18,6 @@ const kitFolder = await mkdtemp(join(tmpdir(), 'movara-bench-kit-'));
 const kit = await RemoteKit.start(kitFolder);
 // The harness's own kit stays empty; the devices come from the kit process.
 const harness = await startHarness({ listSystemPorts: async () => [], discoverPorts: portRecordsFromFolder(kit.discoveryFolder) });
-
-/** Peak resident memory of this process, sampled while `work` runs. */
-async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; seconds: number; peakMB: number }> {
-  globalThis.gc?.();
-  let peak = process.memoryUsage().rss;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-  const started = process.hrtime.bigint();
-  const result = await work();
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  clearInterval(sampler);
-  return { result, seconds, peakMB: Math.max(peak, process.memoryUsage().rss) / MB };
-}
 
 /** The link's own speed: raw bytes from the device side, read by the host with SerialPort into a file. */
 async function plainCopy(file: GeneratedFileRecipe): Promise<number> {

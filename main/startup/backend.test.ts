@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UiSettings } from '../../common/records/uiSettings';
 import { Config, getSessionId, setStderrLogging } from '../../platform/tessalink';
 import { startOnlineCheckDns, type OnlineCheckDns } from '../../sim/cloud/dns/onlineCheckDns';
@@ -25,7 +25,7 @@ describe('the Backend', () => {
     setStderrLogging(true);
   });
 
-  it('leaves no timer, port or listener behind once disposed, with detection, metrics and the online check running', async () => {
+  it('leaves no timer, port or listener behind once disposed, with detection, metrics, uploads and the online check running', async () => {
     setStderrLogging(false);
     const baseline = openHandles();
     const timers = trackTimers();
@@ -34,9 +34,10 @@ describe('the Backend', () => {
     dns = await startOnlineCheckDns({ names: ['online.movara.test'] });
     const resources = join(APP_ROOT, 'extraResources');
     const settings = loadSettings({ cwd: folder, resourcesPath: resources, env: { DNS_SERVERS: dns.server, ONLINE_CHECK_DOMAIN: 'online.movara.test' } });
+    const folders = userFolders(folder);
     const backend = new Backend({
       settings,
-      folders: userFolders(folder),
+      folders,
       resources,
       config: harness.config,
       devices: harness.manager,
@@ -45,8 +46,14 @@ describe('the Backend', () => {
     const checks: boolean[] = [];
     backend.own(backend.onlineCheck.onDidCheck((online) => checks.push(online)));
     backend.onlineCheck.start();
+    // A recording waiting for upload: signed out, it stays where it is.
+    await mkdir(join(folders.downloads, 'WR000001'), { recursive: true });
+    await writeFile(join(folders.downloads, 'WR000001', 'A.BIN'), 'recording');
+    const userInfoAsked = vi.spyOn(backend.cloud.user, 'fetchUserInfo');
     const context = { windowId: 1 };
     expect(await backend.commands.dispatch('ListDockings', null, context)).toMatchObject({ ok: true });
+    // The first ListDockings starts the upload loop, which asks for the user info afresh.
+    await expect.poll(() => userInfoAsked.mock.calls).toEqual([[0]]);
     await harness.kit.addDocking();
     await harness.kit.addWearable();
     await expect.poll(() => backend.devices.getWearables().length + backend.devices.getHubs().length, { timeout: 10_000 }).toBe(2);

@@ -15,6 +15,7 @@ import { OnlineCheck, parseDnsServers } from '../status/onlineCheck';
 import { StuckNativeCalls } from '../status/processExit';
 import { QuitGuard } from '../status/quitGuard';
 import { UpdateFlow } from '../status/updateFlow';
+import { UploadLoop } from '../uploads/uploadLoop';
 import { AppWindows } from '../windows/appWindows';
 import type { Settings } from './settings';
 import type { UserFolders } from './userFolders';
@@ -26,7 +27,7 @@ export interface BackendParts {
   readonly config: Config<DeviceConfigFile>;
   /** Test rigs give their own device manager (over a simulated kit) and tracking periods. */
   readonly devices?: SetBasedDeviceManagerWithConfig;
-  readonly tracking?: Omit<Partial<DeviceTrackingOptions>, 'emit'>;
+  readonly tracking?: Omit<Partial<DeviceTrackingOptions>, 'emit' | 'onDetectionStarted'>;
 }
 
 /**
@@ -54,6 +55,7 @@ export class Backend extends Disposable {
   readonly tracking: DeviceTracking;
   readonly cloud: CloudContext;
   readonly processedCache: ProcessedCache;
+  readonly uploads: UploadLoop;
 
   constructor(parts: BackendParts) {
     super();
@@ -65,13 +67,23 @@ export class Backend extends Disposable {
     // Made now, started with the sign-in client once the platform is ready.
     this.onlineCheck = this.own(new OnlineCheck(settings.ONLINE_CHECK_DOMAIN, parseDnsServers(settings.DNS_SERVERS)));
     this.devices = this.own(parts.devices ?? createDeviceManager(parts));
-    this.tracking = this.own(new DeviceTracking(this.devices, { ...parts.tracking, emit: this.emit }));
+    // The upload loop starts with detection, at the UI's first ListDockings.
+    this.tracking = this.own(
+      new DeviceTracking(this.devices, { ...parts.tracking, emit: this.emit, onDetectionStarted: () => this.uploads.keepUploadingFiles() }),
+    );
     this.cloud = new CloudContext({
       settings,
       onlineCheck: this.onlineCheck,
       setDownloadFilesOnConnect: (enabled) => handleUserSettingsChanged(this.devices, { downloadFilesOnConnect: enabled }),
     });
     this.processedCache = new ProcessedCache(parts.folders, this.cloud.rest);
+    this.uploads = this.own(
+      new UploadLoop({
+        downloadsFolder: parts.folders.downloads,
+        blobHost: settings.BLOB_CLIENT_HOST,
+        fetchUserInfo: () => this.cloud.user.fetchUserInfo(0),
+      }),
+    );
     this.own(this.status.onDidChange((status) => this.emit('StatusChanged', status)));
     this.own(this.quitGuard.add(() => waitUntilNoWearableIsFlashing(this.devices)));
     this.own(registerCommands(this));

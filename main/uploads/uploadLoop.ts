@@ -1,0 +1,107 @@
+import { unlink } from 'node:fs/promises';
+import { relative } from 'node:path';
+import type { BlockBlobParallelUploadOptions, ContainerClient, StorageRetryOptions } from '@azure/storage-blob';
+import type { UserInfo } from '../../common/records/userInfo';
+import type { IDisposable } from '../../platform/base';
+import { log, logError } from '../../platform/tessalink';
+import { findPaths } from './findPaths';
+
+export const UPLOAD_INTERVAL_MS = 10_000;
+
+const MB = 1024 * 1024;
+
+/**
+ * Measured against the blob service: a recording of some ten megabytes goes up quickest in one
+ * request, a larger one in 8 MB blocks sent 8 at a time.
+ */
+export const UPLOAD_OPTIONS = { blockSize: 8 * MB, maxSingleShotSize: 32 * MB, concurrency: 8 } satisfies BlockBlobParallelUploadOptions;
+
+/**
+ * The next pass tries again within seconds, so the client's own retries only bridge a blip; with
+ * its defaults a blob service that is down would hold each file for 16 s before the next one.
+ */
+const RETRY_OPTIONS = { maxTries: 3, retryDelayInMs: 2000 } satisfies StorageRetryOptions;
+
+export interface UploadLoopOptions {
+  /** Where complete downloads wait: everything in it is uploaded. */
+  readonly downloadsFolder: string;
+  /** The blob service's address (`BLOB_CLIENT_HOST`). */
+  readonly blobHost: string;
+  /** The user info afresh, never from a cache; null when signed out, offline or failed. */
+  readonly fetchUserInfo: () => Promise<UserInfo | null>;
+  readonly intervalMs?: number;
+}
+
+/**
+ * Moves the downloaded measurements to the user's container in the cloud. A file is deleted only
+ * once its upload is confirmed; whatever fails stays for a later pass, which uploads it under the
+ * same blob name, so the cloud never sees one measurement twice.
+ */
+export class UploadLoop implements IDisposable {
+  private readonly stopped = new AbortController();
+  private timer: NodeJS.Timeout | undefined;
+  private started = false;
+
+  constructor(private readonly options: UploadLoopOptions) {}
+
+  /** Runs a pass now and every next one an interval after the last has ended, so passes never overlap. */
+  keepUploadingFiles(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.passThenWait();
+  }
+
+  /** One pass over the downloads folder, a file at a time; it never fails. */
+  async uploadFiles(): Promise<void> {
+    const { signal } = this.stopped;
+    try {
+      const paths = await findPaths(this.options.downloadsFolder);
+      if (paths.length === 0) return;
+      const user = await this.options.fetchUserInfo();
+      if (!user) return;
+      signal.throwIfAborted();
+      log('movara', 'Uploading %d files', paths.length);
+      const container = await openContainer(this.options.blobHost, user);
+      for (const path of paths) {
+        signal.throwIfAborted();
+        await this.uploadFile(container, path);
+      }
+      signal.throwIfAborted();
+      log('movara', 'All files have been uploaded');
+    } catch (error) {
+      // Storage failures name addresses: only their text is logged, which the logger rids of signatures.
+      if (!signal.aborted) logError('movara', 'Could not upload files %s', String(error));
+    }
+  }
+
+  dispose(): void {
+    this.stopped.abort();
+    clearTimeout(this.timer);
+  }
+
+  private async passThenWait(): Promise<void> {
+    await this.uploadFiles();
+    if (this.stopped.signal.aborted) return;
+    this.timer = setTimeout(() => void this.passThenWait(), this.options.intervalMs ?? UPLOAD_INTERVAL_MS);
+  }
+
+  private async uploadFile(container: ContainerClient, path: string): Promise<void> {
+    // The cloud derives the measurement's id from the blob name: every retry must give the same one.
+    const name = relative(this.options.downloadsFolder, path);
+    log('movara', 'Upload %s', name);
+    try {
+      await container.getBlockBlobClient(name).uploadFile(path, { ...UPLOAD_OPTIONS, abortSignal: this.stopped.signal });
+      await unlink(path);
+    } catch (error) {
+      if (!this.stopped.signal.aborted) logError('movara', 'Could not upload %s', String(error));
+    }
+  }
+}
+
+/** The user's own container, reached with the shared-access signature of the user info alone. */
+async function openContainer(blobHost: string, user: UserInfo): Promise<ContainerClient> {
+  if (!user.id || !user.sas_url) throw new Error('The user info names no upload container');
+  // Loaded when first needed: start-up does not wait for the storage client.
+  const { BlobServiceClient } = await import('@azure/storage-blob');
+  return new BlobServiceClient(`${blobHost}/?${user.sas_url}`, undefined, { retryOptions: RETRY_OPTIONS }).getContainerClient(user.id);
+}
