@@ -22,6 +22,9 @@ export const UPLOAD_OPTIONS = { blockSize: 8 * MB, maxSingleShotSize: 32 * MB, c
  */
 const RETRY_OPTIONS = { maxTries: 3, retryDelayInMs: 2000 } satisfies StorageRetryOptions;
 
+/** An upload that moves no byte for this long (a service that took the connection but never answers) is given up. */
+export const UPLOAD_STALL_MS = 60_000;
+
 export interface UploadLoopOptions {
   /** Where complete downloads wait: everything in it is uploaded. */
   readonly downloadsFolder: string;
@@ -30,6 +33,7 @@ export interface UploadLoopOptions {
   /** The user info afresh, never from a cache; null when signed out, offline or failed. */
   readonly fetchUserInfo: () => Promise<UserInfo | null>;
   readonly intervalMs?: number;
+  readonly stallMs?: number;
 }
 
 /**
@@ -89,11 +93,19 @@ export class UploadLoop implements IDisposable {
     // The cloud derives the measurement's id from the blob name: every retry must give the same one.
     const name = relative(this.options.downloadsFolder, path);
     log('movara', 'Upload %s', name);
+    const stall = new StallWatch(this.options.stallMs ?? UPLOAD_STALL_MS);
     try {
-      await container.getBlockBlobClient(name).uploadFile(path, { ...UPLOAD_OPTIONS, abortSignal: this.stopped.signal });
+      await container.getBlockBlobClient(name).uploadFile(path, {
+        ...UPLOAD_OPTIONS,
+        abortSignal: AbortSignal.any([this.stopped.signal, stall.signal]),
+        onProgress: () => stall.moved(),
+      });
       await unlink(path);
     } catch (error) {
-      if (!this.stopped.signal.aborted) logError('movara', 'Could not upload %s', String(error));
+      if (this.stopped.signal.aborted) return;
+      logError('movara', 'Could not upload %s', stall.signal.aborted ? `no progress within ${stall.limitMs} ms` : String(error));
+    } finally {
+      stall.dispose();
     }
   }
 }
@@ -104,4 +116,26 @@ async function openContainer(blobHost: string, user: UserInfo): Promise<Containe
   // Loaded when first needed: start-up does not wait for the storage client.
   const { BlobServiceClient } = await import('@azure/storage-blob');
   return new BlobServiceClient(`${blobHost}/?${user.sas_url}`, undefined, { retryOptions: RETRY_OPTIONS }).getContainerClient(user.id);
+}
+
+/** Aborts its signal once `limitMs` pass without a call to `moved`: a pass must never hang on one file. */
+class StallWatch implements IDisposable {
+  private readonly controller = new AbortController();
+  private timer: NodeJS.Timeout;
+
+  constructor(readonly limitMs: number) {
+    this.timer = setTimeout(() => this.controller.abort(), limitMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  moved(): void {
+    this.timer.refresh();
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+  }
 }
