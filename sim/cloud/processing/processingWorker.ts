@@ -1,6 +1,6 @@
 import { RestError, type BlobClient } from '@azure/storage-blob';
 import type { BlobService } from '../blob/blobService.js';
-import { contentDigest, fileIdFor, type CloudStore, type StoredFile } from '../rest/cloudStore.js';
+import { blobVersion, contentDigest, fileIdFor, type CloudStore, type StoredFile } from '../rest/cloudStore.js';
 import { markFailed, markProcessing, newProcessedInfo, type ProcessedInfo } from './processedInfo.js';
 import { processUpload, reasonOf, type ProcessedUpload } from './processUpload.js';
 import { defaultWearableConfig } from './wearableConfig.js';
@@ -164,7 +164,7 @@ export async function startProcessingWorker(options: ProcessingWorkerOptions): P
     const container = blob.client.getContainerClient(userId);
     try {
       for await (const item of container.listBlobsFlat()) {
-        await scanUpload(userId, container.getBlobClient(item.name), item.properties.etag ?? '', item.properties.lastModified ?? new Date());
+        await scanUpload(userId, container.getBlobClient(item.name), blobVersion(item.properties.etag), item.properties.lastModified ?? new Date());
       }
     } catch (error) {
       if (error instanceof RestError && error.statusCode === 404) return; // container not made yet

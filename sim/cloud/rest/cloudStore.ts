@@ -18,7 +18,7 @@ export interface StoredFile {
   userId: string;
   /** Name of the raw upload in the user's container. */
   blobName: string;
-  /** Version of the upload last seen in the container; a new one under the same name is looked at again. */
+  /** Version (`blobVersion`) of the upload last seen in the container; a new one under the same name is looked at again. */
   blobEtag: string;
   /** Digest of the raw bytes the record describes, which tells a retried upload from new content. */
   rawDigest?: string;
@@ -64,6 +64,9 @@ export function fileIdFor(userId: string, blobName: string): string {
   const hex = createHash('sha256').update(`${userId}\n${blobName}`).digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
 }
+
+/** An upload's version as the store keeps it: the etag without the quotes that only some answers carry. */
+export const blobVersion = (etag: string | undefined) => (etag ?? '').replaceAll('"', '');
 
 /** Digest of raw or processed bytes, as the store keeps them. */
 export function contentDigest(bytes: Buffer): string {

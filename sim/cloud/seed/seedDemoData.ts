@@ -6,7 +6,7 @@ import { markProcessing, newProcessedInfo, type ProcessedInfo } from '../process
 import { processUpload, type ProcessedUpload } from '../processing/processUpload.js';
 import { PROCESSED_DATA_CONTAINER, processedDataBlobName, uploadProcessedData } from '../processing/processingWorker.js';
 import { defaultWearableConfig } from '../processing/wearableConfig.js';
-import { contentDigest, fileIdFor, type CloudStore } from '../rest/cloudStore.js';
+import { blobVersion, contentDigest, fileIdFor, type CloudStore } from '../rest/cloudStore.js';
 import { DEMO_MEASUREMENTS, type DemoMeasurement } from './demoMeasurements.js';
 import { DEMO_USER_ID, demoUser } from './demoUser.js';
 
@@ -73,7 +73,7 @@ export async function seedDemoData(options: SeedOptions): Promise<void> {
 
     const raw = rawUpload(measurement);
     const { etag } = await rawBlob.uploadData(raw);
-    const file = { userId, blobName: measurement.blobName, blobEtag: etag ?? '', rawDigest: contentDigest(raw), sharedWith: known?.sharedWith ?? [] };
+    const file = { userId, blobName: measurement.blobName, blobEtag: blobVersion(etag), rawDigest: contentDigest(raw), sharedWith: known?.sharedWith ?? [] };
     if (measurement.held) {
       store.putFile(id, { ...file, analysisHeld: true, info: markProcessing(known?.info ?? baseInfo(id, measurement)) });
     } else {
