@@ -2,11 +2,14 @@ import { Resolver } from 'node:dns/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BlobServiceClient } from '@azure/storage-blob';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { generateRawRecording } from '../shared/rawRecording.js';
 import type { MsalFlowInput } from './identity/msalFlow.script.js';
 import { runMsalFlow } from './identity/runMsalFlow.js';
 import { DEMO_USER } from './identity/userStore.js';
 import { startSimCloud, type SimCloud } from './index.js';
+import { fileIdFor } from './rest/cloudStore.js';
 
 const REQUIRED = [
   'APP_CLIENT_ID', 'SIGN_IN_POLICY_AUTHORITY', 'SIGN_UP_POLICY_AUTHORITY', 'AUTHORITY_DOMAIN', 'APP_REDIRECT_URI', 'LOGOUT_ENDPOINT',
@@ -81,5 +84,25 @@ describe('startSimCloud', () => {
     await cloud.stop();
     cloud = await startSimCloud({ dataDir, seedDemoData: false });
     expect({ ca: cloud.caCertPath, jwks: cloud.identity.jwks, users: cloud.users.list() }).toEqual(before);
+  });
+
+  it('keeps the blob address through an emulator outage, whose failed scans the worker outlives to take the next upload', async () => {
+    const host = cloud.settings.BLOB_CLIENT_HOST;
+    const userId = cloud.users.findByEmail(DEMO_USER.email)!.id;
+    await cloud.blob.ensureContainer(userId);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await cloud.blob.stopEmulator();
+      await expect(fetch(`${host}?comp=list`)).rejects.toThrow();
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^Scan of uploads failed/)), { timeout: 5000, interval: 50 });
+      await cloud.blob.startEmulator();
+    } finally {
+      logged.mockRestore();
+    }
+    const sas = cloud.blob.containerSas(userId, 'rcwl', new Date(Date.now() + 600_000));
+    const name = 'MOVARA-RX-0042/20240601_080000.mvr';
+    const raw = generateRawRecording({ seed: 7, durationSeconds: 30, startTime: new Date('2024-06-01T08:00:00Z'), role: 'rx' });
+    await new BlobServiceClient(`${host}/?${sas}`).getContainerClient(userId).getBlockBlobClient(name).uploadData(raw);
+    await vi.waitFor(() => expect(cloud.rest.store.file(fileIdFor(userId, name))?.info.file_status).toBe('PROCESSED'), { timeout: 10_000, interval: 50 });
   });
 });

@@ -12,7 +12,6 @@ import { startRestService, type RestService } from './rest/restService.js';
 import { startStaticSites, type StaticSites } from './static/staticSites.js';
 import type { TelemetrySink } from './static/telemetrySink.js';
 import { ensureLocalTls } from './tls/localTls.js';
-import { startTcpForwarder, type TcpForwarder } from './tls/tcpForwarder.js';
 import { loadOrCreateUpdateFeed } from './static/updateFeedKey.js';
 
 /** The update bucket starts at the application's own version, read from the repository's package.json. */
@@ -52,7 +51,7 @@ export interface SimCloud {
   readonly faults: { readonly identity: FaultSwitch; readonly rest: FaultSwitch };
   readonly telemetry: TelemetrySink;
   readonly users: UserStore;
-  /** Address of the control endpoint (faults, DNS, telemetry) for the demo. */
+  /** Address of the control endpoint (faults, DNS, telemetry, held analyses) for the demo. */
   readonly controlUrl: string;
   readonly identity: IdentityService;
   readonly rest: RestService;
@@ -94,14 +93,8 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
     });
     stops.push(identity.stop);
 
-    const blob = await startBlobService({ dataDir: path.join(dataDir, 'blob'), firmwareContainer: FIRMWARE_CONTAINER });
+    const blob = await startBlobService({ dataDir: path.join(dataDir, 'blob'), port: ports.blob, firmwareContainer: FIRMWARE_CONTAINER });
     stops.push(blob.stop);
-    let blobHost = blob.accountUrl;
-    if (ports.blob) {
-      const forwarder: TcpForwarder = await startTcpForwarder(ports.blob, Number(new URL(blob.accountUrl).port));
-      stops.push(forwarder.stop);
-      blobHost = `http://127.0.0.1:${forwarder.port}${new URL(blob.accountUrl).pathname}`;
-    }
 
     const demoUser = identity.users.findByEmail(DEMO_USER.email)!;
     const rest = await startRestService({
@@ -126,7 +119,7 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
     const bucketRoot = path.join(dataDir, 'bucket');
     const updateFeed = await loadOrCreateUpdateFeed({ dataDir: path.join(dataDir, 'update'), bucketDir: path.join(bucketRoot, UPDATE_BUCKET), version: APP_VERSION });
     const staticSites = await startStaticSites({
-      bucketRoot, appVersion: APP_VERSION, port: ports.static, tls, telemetryPort: ports.telemetry, control: { faults: { identity: identity.faults, rest: restFaults }, dns },
+      bucketRoot, appVersion: APP_VERSION, port: ports.static, tls, telemetryPort: ports.telemetry, control: { faults: { identity: identity.faults, rest: restFaults }, dns, processing: rest.worker },
     });
     stops.push(staticSites.stop);
 
@@ -146,8 +139,8 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
       DATA_LAKE_TENANT_ID: TENANT_ID,
       API_HOST: rest.url,
       API_OCP_APIM_SUBSCRIPTION_KEY: SIM_SUBSCRIPTION_KEY,
-      BLOB_CLIENT_HOST: blobHost,
-      FIRMWARE_BLOB_CLIENT_HOST: blobHost,
+      BLOB_CLIENT_HOST: blob.accountUrl,
+      FIRMWARE_BLOB_CLIENT_HOST: blob.accountUrl,
       ONLINE_CHECK_DOMAIN,
       APPINSIGHTS_CONNECTION_STRING: staticSites.appInsightsConnectionString,
       AWS_UPDATE_BUCKET: UPDATE_BUCKET,

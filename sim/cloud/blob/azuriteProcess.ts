@@ -15,14 +15,16 @@ function azuriteBlobMain(): string {
   return path.join(path.dirname(require.resolve('azurite/package.json')), 'dist', 'src', 'blob', 'main.js');
 }
 
-/** Starts the blob emulator on loopback with a free port and waits until it listens. */
-/** Without a location the emulator keeps everything in memory. */
-export function startAzuriteProcess(options: { location?: string }): Promise<AzuriteProcess> {
+/**
+ * Starts the blob emulator on loopback and waits until it listens, on `port` or else a free one.
+ * Without a location the emulator keeps everything in memory.
+ */
+export function startAzuriteProcess(options: { location?: string; port?: number }): Promise<AzuriteProcess> {
   const args = [
     azuriteBlobMain(),
     ...(options.location ? ['--location', options.location] : ['--inMemoryPersistence']),
     '--blobHost', '127.0.0.1',
-    '--blobPort', '0',
+    '--blobPort', String(options.port ?? 0),
     '--skipApiVersionCheck',
     '--disableTelemetry',
   ];

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { BlobServiceClient, RestError } from '@azure/storage-blob';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBlobService, type BlobService } from './blobService.js';
@@ -67,5 +68,39 @@ describe('blob service', () => {
     const sas = blob.containerSas('user-a', 'rl', new Date(Date.now() - 60_000));
     const container = new BlobServiceClient(`${blob.accountUrl}/?${sas}`).getContainerClient('user-a');
     expect(await statusOf(container.listBlobsFlat().next())).toBe(403);
+  });
+
+  it('slows the link down to its speed, so an upload can be caught midway, until the limit is lifted', async () => {
+    const sas = blob.containerSas('user-a', 'rcwl', inOneHour());
+    const target = new BlobServiceClient(`${blob.accountUrl}/?${sas}`).getContainerClient('user-a').getBlockBlobClient('slow.bin');
+    blob.setLinkSpeed(200_000);
+    const started = Date.now();
+    const upload = target.uploadData(Buffer.alloc(400_000, 7));
+    await delay(1000);
+    expect(await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').exists()).toBe(false);
+    blob.setLinkSpeed(undefined);
+    await upload;
+    expect(Date.now() - started).toBeLessThan(1800);
+    expect((await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').getProperties()).contentLength).toBe(400_000);
+  });
+
+  it('keeps its blobs and its address across an emulator restart, and fails connections at once while down', async () => {
+    const durable = await startBlobService({ dataDir: path.join(tempDir, 'durable') });
+    try {
+      await durable.ensureContainer('user-a');
+      const sas = durable.containerSas('user-a', 'rcwl', inOneHour());
+      const container = new BlobServiceClient(`${durable.accountUrl}/?${sas}`).getContainerClient('user-a');
+      await container.getBlockBlobClient('kept.bin').uploadData(Buffer.from('kept'));
+
+      await durable.stopEmulator();
+      const asked = Date.now();
+      await expect(fetch(`${durable.accountUrl}/user-a?restype=container&comp=list&${sas}`)).rejects.toThrow();
+      expect(Date.now() - asked).toBeLessThan(1000);
+
+      await durable.startEmulator();
+      expect((await container.getBlobClient('kept.bin').downloadToBuffer()).toString()).toBe('kept');
+    } finally {
+      await durable.stop();
+    }
   });
 });

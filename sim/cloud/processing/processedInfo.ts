@@ -41,7 +41,8 @@ export const utcDateTimeText = (date: Date) => date.toISOString().slice(0, 19);
 
 /**
  * Version stamps are opaque to the app but must change on every change, also twice within one
- * millisecond, so a new stamp is always later than the one it replaces.
+ * millisecond, so a new stamp is always later than the one it replaces. The store gives them out
+ * (see `CloudStore.putFile`); the changes below leave them alone.
  */
 export function nextStamp(previous: string | undefined, now: Date = new Date()): string {
   const previousMs = previous ? Date.parse(previous + 'Z') : NaN;
@@ -75,7 +76,7 @@ export function newProcessedInfo(id: string, blobName: string, uploadedAt: Date,
 }
 
 export function markProcessing(info: ProcessedInfo): ProcessedInfo {
-  return { ...info, file_status: 'PROCESSING', processing: true, error_description: undefined, config_last_modified_dt: nextStamp(info.config_last_modified_dt) };
+  return { ...info, file_status: 'PROCESSING', processing: true, error_description: undefined };
 }
 
 export function markProcessed(info: ProcessedInfo, analysis: Analysis, role: RawRole, recordedAt: Date): ProcessedInfo {
@@ -90,8 +91,6 @@ export function markProcessed(info: ProcessedInfo, analysis: Analysis, role: Raw
     end_timestamp_utc: analysis.endSeconds,
     jobs: [{ name: 'extractions', output: { overview: analysis.overview } }],
     output: { summary: analysis.summary, anomalyDetection: analysis.anomalyDetection },
-    config_last_modified_dt: nextStamp(info.config_last_modified_dt),
-    process_last_modified_dt: nextStamp(info.process_last_modified_dt),
   };
 }
 
@@ -101,6 +100,5 @@ export function markFailed(info: ProcessedInfo, reason: string): ProcessedInfo {
     file_status: 'ERROR',
     processing: false,
     error_description: reason,
-    config_last_modified_dt: nextStamp(info.config_last_modified_dt),
   };
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import type { ProcessedInfo } from '../processing/processedInfo.js';
+import { nextStamp, type ProcessedInfo } from '../processing/processedInfo.js';
 import { JsonFileStore } from './jsonFileStore.js';
 
 export type Tenant = string | { id: string; name: string; availableJobTypes?: string[] };
@@ -18,10 +18,16 @@ export interface StoredFile {
   userId: string;
   /** Name of the raw upload in the user's container. */
   blobName: string;
-  /** Version of the upload that was analysed; a new upload under the same name is analysed again. */
+  /** Version (`blobVersion`) of the upload last seen in the container; a new one under the same name is looked at again. */
   blobEtag: string;
+  /** Digest of the raw bytes the record describes, which tells a retried upload from new content. */
+  rawDigest?: string;
   /** Name of the processed data in the processed-data container, once there is one. */
   dataBlobName?: string;
+  /** Digest of the processed data; the data's version stamp changes only with it. */
+  dataDigest?: string;
+  /** The analysis waits until it is released (a demo measurement that stays in processing). */
+  analysisHeld?: boolean;
   /** Users the owner shared the file with. */
   sharedWith: string[];
   info: ProcessedInfo;
@@ -59,6 +65,30 @@ export function fileIdFor(userId: string, blobName: string): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
 }
 
+/** An upload's version as the store keeps it: the etag without the quotes that only some answers carry. */
+export const blobVersion = (etag: string | undefined) => (etag ?? '').replaceAll('"', '');
+
+/** Digest of raw or processed bytes, as the store keeps them. */
+export function contentDigest(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/**
+ * The new state of a stored file with the version stamps it has earned: the data's when the
+ * processed data's bytes changed, the record's when anything in it changed (the data's stamp
+ * included). The stamps the new state carries are ignored.
+ */
+function restamped(previous: StoredFile, next: StoredFile): StoredFile {
+  const before = previous.info;
+  const info: ProcessedInfo = {
+    ...next.info,
+    config_last_modified_dt: before.config_last_modified_dt,
+    process_last_modified_dt: next.dataDigest === previous.dataDigest ? before.process_last_modified_dt : nextStamp(before.process_last_modified_dt),
+  };
+  if (JSON.stringify(info) !== JSON.stringify(before)) info.config_last_modified_dt = nextStamp(before.config_last_modified_dt);
+  return { ...next, info };
+}
+
 /** Users, their settings and permissions, file metadata and feedback, kept durably in the data folder. */
 export class CloudStore {
   private constructor(private readonly document: JsonFileStore<CloudData>) {}
@@ -94,8 +124,14 @@ export class CloudStore {
     return this.document.data.files[id];
   }
 
+  files(): StoredFile[] {
+    return Object.values(this.document.data.files);
+  }
+
+  /** Stores a file's new state; a known file's stamps change where its record or data did, a new one keeps its own. */
   putFile(id: string, file: StoredFile): void {
-    this.document.data.files[id] = file;
+    const previous = this.document.data.files[id];
+    this.document.data.files[id] = previous ? restamped(previous, file) : file;
   }
 
   deleteFile(id: string): void {
@@ -105,7 +141,7 @@ export class CloudStore {
   /** Files the user owns or that were shared with the user, newest recording first. */
   filesVisibleTo(userId: string): StoredFile[] {
     const time = (f: StoredFile) => f.info.recorded_datetime ?? f.info.upload_datetime;
-    return Object.values(this.document.data.files)
+    return this.files()
       .filter((f) => f.userId === userId || f.sharedWith.includes(userId))
       .sort((a, b) => (time(a) < time(b) ? 1 : time(a) > time(b) ? -1 : a.info.id.localeCompare(b.info.id)));
   }

@@ -1,5 +1,5 @@
 import { isRecord } from '../../../platform/tessalink/messages.js';
-import { nextStamp, type ChartSelection, type ProcessedInfo, type TimeRange } from '../processing/processedInfo.js';
+import type { ChartSelection, ProcessedInfo, TimeRange } from '../processing/processedInfo.js';
 import type { StoredFile, Tenant } from './cloudStore.js';
 import { HttpError } from './httpError.js';
 
@@ -41,7 +41,7 @@ function timeRanges(value: unknown): TimeRange[] {
 const tenantId = (t: Tenant) => (typeof t === 'string' ? t : t.id);
 const tenantName = (t: Tenant) => (typeof t === 'string' ? t : t.name);
 
-/** Applies one processed info update, which carries exactly one key, and gives the file a new version stamp. */
+/** Applies one processed info update, which carries exactly one key; the store stamps what changed. */
 export function applyFileUpdate(file: StoredFile, data: unknown, context: FileUpdateContext): FileUpdateResult {
   if (!isRecord(data)) throw new HttpError(400, 'File update must be a JSON object');
   const keys = Object.keys(data);
@@ -81,6 +81,5 @@ export function applyFileUpdate(file: StoredFile, data: unknown, context: FileUp
     default:
       throw new HttpError(400, `Unknown file update key "${key}"`);
   }
-  info.config_last_modified_dt = nextStamp(file.info.config_last_modified_dt);
   return { file: { ...file, sharedWith, info }, reprocess };
 }

@@ -183,8 +183,8 @@ export async function startRestService(options: RestServiceOptions): Promise<Res
         const user = userOf(request);
         const result = applyFileUpdate(file, request.body, { tenants: user.availableTenants, userExists: (id) => store.user(id) !== undefined });
         store.putFile(file.info.id, result.file);
-        await store.save();
         if (result.reprocess) worker.requestProcessing(file.info.id);
+        await store.save();
         return reply.code(204).send();
       });
 

@@ -12,11 +12,13 @@ export interface DemoMeasurement {
   description: string;
   /** A damaged upload, to show how a failed analysis looks. */
   corrupt?: boolean;
+  /** Its analysis is held until released, to show a measurement in processing. */
+  held?: boolean;
 }
 
 const at = (iso: string) => new Date(iso);
 
-/** A few days of one worker's measurements, including a full 8-hour shift. */
+/** A few days of one worker's measurements: a full 8-hour shift, a failed analysis and one still in processing. */
 export const DEMO_MEASUREMENTS: readonly DemoMeasurement[] = [
   {
     blobName: 'MOVARA-RX-0042/20240513_060000.mvr',
@@ -62,5 +64,17 @@ export const DEMO_MEASUREMENTS: readonly DemoMeasurement[] = [
     person_name: 'Noor Jansen',
     description: '',
     corrupt: true,
+  },
+  {
+    blobName: 'MOVARA-RX-0042/20240516_070000.mvr',
+    seed: 517,
+    startTime: at('2024-05-16T07:00:00Z'),
+    durationSeconds: 15 * 60,
+    role: 'rx',
+    uploadedAt: at('2024-05-16T07:20:00Z'),
+    custom_filename: 'Morning round',
+    person_name: 'Noor Jansen',
+    description: '',
+    held: true,
   },
 ];

@@ -8,8 +8,8 @@ import { CloudStore, fileIdFor } from '../rest/cloudStore.js';
 import { DEMO_MEASUREMENTS } from './demoMeasurements.js';
 import { seedDemoData } from './seedDemoData.js';
 
-// Short versions of the demo measurements keep the suite fast; one good, one damaged.
-const measurements = [DEMO_MEASUREMENTS[2], DEMO_MEASUREMENTS[3]].map((m) => ({ ...m, durationSeconds: 60 }));
+// Short versions of the demo measurements keep the suite fast; one good, one damaged, one held.
+const measurements = [DEMO_MEASUREMENTS[2], DEMO_MEASUREMENTS[3], DEMO_MEASUREMENTS[4]].map((m) => ({ ...m, durationSeconds: 60 }));
 const userId = 'a1b2c3d4-0000-4000-8000-123456789abc';
 
 describe('seedDemoData', () => {
@@ -33,10 +33,11 @@ describe('seedDemoData', () => {
     const first = await startBlobService({ inMemory: true });
     blobs.push(first);
     const store = await seed(first);
-    const [goodId, badId] = measurements.map((m) => fileIdFor(userId, m.blobName));
+    const [goodId, badId, heldId] = measurements.map((m) => fileIdFor(userId, m.blobName));
     expect(store.user(userId)?.email).toBe('demo@dorvana.test');
     expect(store.file(goodId)?.info).toMatchObject({ file_status: 'PROCESSED', id: goodId, person_name: 'Noor Jansen' });
-    expect(store.file(badId)?.info).toMatchObject({ file_status: 'ERROR', processing: false });
+    expect(store.file(badId)?.info).toMatchObject({ file_status: 'ERROR', processing: false, error_description: expect.stringMatching(/truncated or damaged/) });
+    expect(store.file(heldId)).toMatchObject({ analysisHeld: true, info: { file_status: 'PROCESSING', processing: true } });
     expect(await readdir(path.join(dataDir, 'cache'))).toHaveLength(2);
 
     // A fresh blob service has lost everything: the same start puts the blobs back.

@@ -2,11 +2,11 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateRawRecording } from '../../shared/rawRecording.js';
 import type { BlobService } from '../blob/blobService.js';
-import { markFailed, newProcessedInfo, type ProcessedInfo } from '../processing/processedInfo.js';
+import { markProcessing, newProcessedInfo, type ProcessedInfo } from '../processing/processedInfo.js';
 import { processUpload, type ProcessedUpload } from '../processing/processUpload.js';
 import { PROCESSED_DATA_CONTAINER, processedDataBlobName, uploadProcessedData } from '../processing/processingWorker.js';
 import { defaultWearableConfig } from '../processing/wearableConfig.js';
-import { fileIdFor, type CloudStore } from '../rest/cloudStore.js';
+import { blobVersion, contentDigest, fileIdFor, type CloudStore } from '../rest/cloudStore.js';
 import { DEMO_MEASUREMENTS, type DemoMeasurement } from './demoMeasurements.js';
 import { DEMO_USER_ID, demoUser } from './demoUser.js';
 
@@ -41,8 +41,10 @@ async function cachedAnalysis(cacheDir: string, measurement: DemoMeasurement, id
     return { info: { ...info, id }, data: await readFile(dataPath) };
   } catch {
     const result = analyse();
-    await writeFile(dataPath, result.data);
-    await writeFile(infoPath, JSON.stringify(result.info));
+    if (result.data) {
+      await writeFile(dataPath, result.data);
+      await writeFile(infoPath, JSON.stringify(result.info));
+    }
     return result;
   }
 }
@@ -65,29 +67,24 @@ export async function seedDemoData(options: SeedOptions): Promise<void> {
     const known = store.file(id);
     if (!known && store.wasSeeded(id)) continue;
     const rawBlob = uploads.getBlockBlobClient(measurement.blobName);
-    const dataBlobName = processedDataBlobName(userId, id);
     const complete =
-      known && (await rawBlob.exists()) && (measurement.corrupt || (await processed.getBlobClient(dataBlobName).exists()));
+      known && (await rawBlob.exists()) && (!known.dataBlobName || (await processed.getBlobClient(known.dataBlobName).exists()));
     if (complete) continue;
 
     const raw = rawUpload(measurement);
     const { etag } = await rawBlob.uploadData(raw);
-    let info: ProcessedInfo;
-    if (measurement.corrupt) {
-      info = markFailed(baseInfo(id, measurement), 'Analysis failed: the uploaded file is incomplete or damaged');
+    const file = { userId, blobName: measurement.blobName, blobEtag: blobVersion(etag), rawDigest: contentDigest(raw), sharedWith: known?.sharedWith ?? [] };
+    if (measurement.held) {
+      store.putFile(id, { ...file, analysisHeld: true, info: markProcessing(known?.info ?? baseInfo(id, measurement)) });
     } else {
-      const result = await cachedAnalysis(cacheDir, measurement, id, () => processUpload(baseInfo(id, measurement), raw));
-      await uploadProcessedData(blob, dataBlobName, result.data);
-      info = result.info;
+      // A damaged upload fails its analysis here as it would in the worker.
+      const analyse = () => processUpload(baseInfo(id, measurement), raw);
+      const result = measurement.corrupt ? analyse() : await cachedAnalysis(cacheDir, measurement, id, analyse);
+      const dataBlobName = processedDataBlobName(userId, id);
+      if (result.data) await uploadProcessedData(blob, dataBlobName, result.data);
+      const data = result.data && { dataBlobName, dataDigest: contentDigest(result.data) };
+      store.putFile(id, { ...file, ...data, info: known?.info ?? result.info });
     }
-    store.putFile(id, {
-      userId,
-      blobName: measurement.blobName,
-      blobEtag: etag ?? '',
-      dataBlobName: measurement.corrupt ? undefined : dataBlobName,
-      sharedWith: known?.sharedWith ?? [],
-      info: known?.info ?? info,
-    });
     store.markSeeded(id);
   }
   await store.save();

@@ -10,6 +10,7 @@ export interface ControlTargets {
   readonly faults: Readonly<Record<string, FaultSwitch>>;
   readonly dns?: { setOnline(online: boolean, offlineMode?: 'nxdomain' | 'silent'): void; readonly mode: string };
   readonly telemetry: TelemetrySink;
+  readonly processing?: { heldFiles(): string[]; release(fileId?: string): string[] };
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {
@@ -28,7 +29,8 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
  * Routes under `/_sim`:
  * - `GET /_sim/faults`, `POST /_sim/faults/<service>` `{"mode":"down"|"slow"|"error"|"none", "delayMs"?, "status"?}`;
  * - `GET /_sim/dns`, `POST /_sim/dns` `{"online": false, "mode"?: "nxdomain"|"silent"}`;
- * - `GET /_sim/telemetry`, `DELETE /_sim/telemetry`.
+ * - `GET /_sim/telemetry`, `DELETE /_sim/telemetry`;
+ * - `GET /_sim/processing` (the held analyses), `POST /_sim/processing/release` `{"fileId"?}` (one, or all without an id).
  */
 export async function handleControl(targets: ControlTargets, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
   const [, , area, name] = pathname.split('/');
@@ -46,6 +48,12 @@ export async function handleControl(targets: ControlTargets, req: IncomingMessag
       if (typeof body.online !== 'boolean') throw new TypeError('online must be true or false');
       targets.dns.setOnline(body.online, body.mode === 'silent' ? 'silent' : 'nxdomain');
       json(res, 200, { mode: targets.dns.mode });
+    } else if (area === 'processing' && targets.processing && req.method === 'GET' && !name) {
+      json(res, 200, { held: targets.processing.heldFiles() });
+    } else if (area === 'processing' && targets.processing && req.method === 'POST' && name === 'release') {
+      const { fileId } = await readJson(req);
+      if (fileId !== undefined && typeof fileId !== 'string') throw new TypeError('fileId must be a text');
+      json(res, 200, { released: targets.processing.release(fileId) });
     } else if (area === 'telemetry' && req.method === 'GET') {
       json(res, 200, targets.telemetry.items);
     } else if (area === 'telemetry' && req.method === 'DELETE') {
