@@ -209,6 +209,27 @@ describe('a pass', () => {
   });
 });
 
+describe('a pass against a service that takes the connection but never answers', () => {
+  it('gives the upload up, keeps the file and ends', async () => {
+    const { info } = await newUser();
+    const taken = new Set<Socket>();
+    const silent = createServer((socket) => taken.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => silent.close(resolve)));
+    cleanups.push(() => taken.forEach((socket) => socket.destroy()));
+    await putFiles({ 'WR000001/A.BIN': 'a' });
+    const host = `http://127.0.0.1:${(silent.address() as { port: number }).port}/devstoreaccount1`;
+    await startLoop({ blobHost: host, fetchUserInfo: async () => info, stallMs: 300 }).uploadFiles();
+    expect(loopLines()).toEqual([
+      'info Uploading 1 files',
+      'info Upload WR000001/A.BIN',
+      'error Could not upload no progress within 300 ms',
+      'info All files have been uploaded',
+    ]);
+    expect(await leftBehind()).toEqual(['WR000001/', 'WR000001/A.BIN']);
+  });
+});
+
 describe('the loop', () => {
   it('keeps the files while the blob service is down, and uploads them all once it is back', async () => {
     const { info, container } = await newUser();
