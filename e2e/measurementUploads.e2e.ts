@@ -2,11 +2,12 @@ import { readdir, readFile, rm, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MeasurementRecord } from '../common/records/files';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { fileIdFor } from '../sim/cloud/rest/cloudStore';
+import { newUser } from '../sim/cloud/seed/demoUser';
 import { bufferFile } from '../sim/kit/simFile';
 import { recordingContent } from '../sim/kit/recordingContent';
 import { startSimKit, type SimKit } from '../sim/kit/simKit';
@@ -34,6 +35,13 @@ describe('measurements on their way from the wearable to the cloud', () => {
   beforeAll(async () => {
     kitFolder = await mkdtemp(join(tmpdir(), 'movara-uploads-kit-'));
     kit = await startSimKit({ portFolder: kitFolder });
+    // Saved off, so that the user switches it on in the settings screen.
+    app.cloud.rest.store.putUser({ ...newUser(userId(), DEMO_USER.email, 'Demo User'), settings: { downloadFilesOnConnect: false } });
+  });
+
+  // Each test plugs its own wearables; the ones before it would download their recordings anew.
+  afterEach(async () => {
+    for (const wearable of [...kit.wearables]) await kit.unplug(wearable);
   });
 
   afterAll(async () => {
@@ -41,7 +49,10 @@ describe('measurements on their way from the wearable to the cloud', () => {
     await rm(kitFolder, { recursive: true, force: true });
   });
 
-  const launch = () => app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
+  const launch = async () => {
+    await app.quit();
+    return app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
+  };
   const userId = () => app.cloud.users.findByEmail(DEMO_USER.email)!.id;
 
   /** Detection, and with it the upload loop, starts with the first listing of the dockings. */
@@ -59,7 +70,7 @@ describe('measurements on their way from the wearable to the cloud', () => {
     await page.getByRole('button', { name: nl.labelSettings }).click();
     const autoDownload = page.getByRole('switch', { name: nl.labelAutoDownloadFiles });
     await pressWhenEnabled(autoDownload);
-    await expect.poll(() => autoDownload.isChecked()).toBe(true);
+    await expect.poll(() => app.cloud.rest.store.user(userId())?.settings.downloadFilesOnConnect).toBe(true);
     const bridge = await startDetection(page);
 
     const belt = await kit.addWearable({ props: { files: [recording('rec-0001.mvr', 120, 1)] } });
@@ -121,9 +132,10 @@ describe('measurements on their way from the wearable to the cloud', () => {
     await app.cloud.blob.stopEmulator();
     const belt = await kit.addWearable({ props: { files: [recording('rec-0003.mvr', 10, 3), recording('rec-0004.mvr', 10, 4)] } });
     const names = ['rec-0003.mvr', 'rec-0004.mvr'].map((name) => join(belt.serialNumber, name));
-    await waitFor(async () => ((await waiting(app.userData)).length === 2) || undefined, 'both recordings downloaded', 30_000);
+    const waitingOfBelt = async () => (await waiting(app.userData)).filter((name) => name.startsWith(belt.serialNumber));
+    await waitFor(async () => ((await waitingOfBelt()).length === 2) || undefined, 'both recordings downloaded', 30_000);
     await new Promise((resolve) => setTimeout(resolve, 60_000));
-    expect(await waiting(app.userData)).toEqual(names);
+    expect(await waitingOfBelt()).toEqual(names);
 
     await app.cloud.blob.startEmulator();
     await waitFor(async () => (await waiting(app.userData)).length === 0 || undefined, 'the uploads after the outage', 40_000);
