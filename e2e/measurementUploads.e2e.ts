@@ -1,7 +1,6 @@
 import { readdir, readFile, rm, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MeasurementRecord } from '../common/records/files';
 import { translationTable } from '../renderer/i18n/translationTable';
@@ -55,13 +54,6 @@ describe('measurements on their way from the wearable to the cloud', () => {
   };
   const userId = () => app.cloud.users.findByEmail(DEMO_USER.email)!.id;
 
-  /** Detection, and with it the upload loop, starts with the first listing of the dockings. */
-  async function startDetection(page: Page) {
-    const bridge = pageBridge(page);
-    expect(await bridge.command('ListDockings')).toMatchObject({ ok: true });
-    return bridge;
-  }
-
   it('downloads a recording on connect, uploads it, and lists and serves it once processed', async () => {
     const page = await launch();
     await pressWhenEnabled(page.getByRole('button', { name: 'Log In' }));
@@ -71,7 +63,8 @@ describe('measurements on their way from the wearable to the cloud', () => {
     const autoDownload = page.getByRole('switch', { name: nl.labelAutoDownloadFiles });
     await pressWhenEnabled(autoDownload);
     await expect.poll(() => app.cloud.rest.store.user(userId())?.settings.downloadFilesOnConnect).toBe(true);
-    const bridge = await startDetection(page);
+    // The devices screen, shown after sign-in, has started detection and with it the uploads.
+    const bridge = pageBridge(page);
 
     const belt = await kit.addWearable({ props: { files: [recording('rec-0001.mvr', 120, 1)] } });
     const blobName = join(belt.serialNumber, 'rec-0001.mvr');
@@ -103,7 +96,6 @@ describe('measurements on their way from the wearable to the cloud', () => {
   it('puts a recording in the cloud once, also when the Backend was killed in the middle of its upload', async () => {
     let page = await launch();
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
-    await startDetection(page);
     app.cloud.blob.setLinkSpeed(150_000);
     const belt = await kit.addWearable({ props: { files: [recording('rec-0002.mvr', 60, 2)] } });
     const blobName = join(belt.serialNumber, 'rec-0002.mvr');
@@ -116,7 +108,6 @@ describe('measurements on their way from the wearable to the cloud', () => {
     app.cloud.blob.setLinkSpeed(undefined);
     page = await launch();
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
-    await startDetection(page);
     await waitFor(async () => (await waiting(app.userData)).length === 0 || undefined, 'the upload after the restart', 40_000);
     await app.cloud.rest.worker.pollNow();
     await app.cloud.rest.worker.idle();
@@ -128,7 +119,6 @@ describe('measurements on their way from the wearable to the cloud', () => {
   it('keeps every recording through a minute without blob storage, and uploads them all once it is back', async () => {
     const page = await launch();
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
-    await startDetection(page);
     await app.cloud.blob.stopEmulator();
     const belt = await kit.addWearable({ props: { files: [recording('rec-0003.mvr', 10, 3), recording('rec-0004.mvr', 10, 4)] } });
     const names = ['rec-0003.mvr', 'rec-0004.mvr'].map((name) => join(belt.serialNumber, name));
