@@ -66,17 +66,19 @@ describe('measurements on their way from the wearable to the cloud', () => {
     // The devices screen, shown after sign-in, has started detection and with it the uploads.
     const bridge = pageBridge(page);
 
-    const belt = await kit.addWearable({ props: { files: [recording('rec-0001.mvr', 120, 1)] } });
-    const blobName = join(belt.serialNumber, 'rec-0001.mvr');
-    const fileId = fileIdFor(userId(), blobName);
-    const statuses: string[] = [];
-    const listed = await waitFor(async () => {
-      const answer = await bridge.command('ListFiles', { page: 1 });
-      const entry = answer.result?.cloudFiles.find((file): file is MeasurementRecord => typeof file !== 'string' && file.id === fileId);
-      if (entry && statuses.at(-1) !== entry.file_status) statuses.push(entry.file_status ?? '');
-      return entry?.file_status === 'PROCESSED' ? answer.result : undefined;
-    }, 'the recording processed in the list', 60_000);
-    expect(statuses[0]).not.toBe('PROCESSED');
+    const fileId = fileIdFor(userId(), join('WR000101', 'rec-0001.mvr'));
+    // Held, so that the list shows it in processing for as long as the test looks.
+    app.cloud.rest.worker.hold(fileId);
+    const belt = await kit.addWearable({ serialNumber: 'WR000101', props: { files: [recording('rec-0001.mvr', 120, 1)] } });
+    const listedAs = async (status: string) =>
+      waitFor(async () => {
+        const answer = await bridge.command('ListFiles', { page: 1 });
+        const entry = answer.result?.cloudFiles.find((file): file is MeasurementRecord => typeof file !== 'string' && file.id === fileId);
+        return entry?.file_status === status ? answer.result : undefined;
+      }, `the recording ${status} in the list`, 60_000);
+    expect((await listedAs('PROCESSING')).cloudFiles).toContainEqual(expect.objectContaining({ id: fileId, processing: true }));
+    expect(app.cloud.rest.worker.release(fileId)).toEqual([fileId]);
+    const listed = await listedAs('PROCESSED');
     expect(listed.pendingUploadFiles).toBe(0);
     expect(await waiting(app.userData)).toEqual([]);
 

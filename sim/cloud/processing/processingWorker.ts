@@ -24,6 +24,8 @@ export interface ProcessingWorker {
   requestProcessing(fileId: string): void;
   /** Files whose analysis is held: they stay in processing until released. */
   heldFiles(): string[];
+  /** Holds the next analysis of a file, also one not uploaded yet (its id follows from user and blob name). */
+  hold(fileId: string): void;
   /** Lets the held analysis of the file run, or of every held file without an id; gives the files released. */
   release(fileId?: string): string[];
   /** Resolves once nothing is queued or being analysed. */
@@ -72,7 +74,10 @@ export async function startProcessingWorker(options: ProcessingWorkerOptions): P
   };
   const setInfo = (id: string, change: (info: ProcessedInfo) => ProcessedInfo) => setFile(id, (file) => ({ ...file, info: change(file.info) }));
 
+  const toHold = new Set<string>();
+
   async function analyse(id: string): Promise<void> {
+    if (toHold.delete(id)) setFile(id, (current) => ({ ...current, analysisHeld: true }));
     const file = store.file(id);
     if (!file) return;
     setInfo(id, markProcessing);
@@ -200,6 +205,7 @@ export async function startProcessingWorker(options: ProcessingWorkerOptions): P
       enqueue(fileId);
     },
     heldFiles,
+    hold: (fileId) => void toHold.add(fileId),
     release(fileId) {
       const released = fileId === undefined ? heldFiles() : heldFiles().filter((id) => id === fileId);
       for (const id of released) {

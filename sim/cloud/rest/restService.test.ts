@@ -289,10 +289,13 @@ describe('REST service', () => {
     expect.soft((await update({ shareInfo: { id: 'nobody' } })).status).toBe(404);
     expect.soft((await call('POST', `/processingInfo?fileId=${file.id}`, { customFilename: 'theft' }, OTHER_USER)).status).toBe(404);
 
+    // Held, so that the analysis of so short a file cannot be over before it is looked at.
+    rest.store.putFile(file.id, { ...rest.store.file(file.id)!, analysisHeld: true });
     expect((await update({ process: true })).status).toBe(204);
     const { body: during } = await call('GET', `/processingInfo?fileId=${file.id}`);
     expect(during).toMatchObject({ file_status: 'PROCESSING', processing: true });
     expect(during.config_last_modified_dt).not.toBe(info.config_last_modified_dt);
+    expect(rest.worker.release(file.id)).toEqual([file.id]);
     await rest.worker.idle();
     const { body: again } = await call('GET', `/processingInfo?fileId=${file.id}`);
     expect(again).toMatchObject({ file_status: 'PROCESSED', processing: false, custom_filename: 'Renamed', jobs: info.jobs, output: info.output });
