@@ -196,11 +196,14 @@ describe('a pass', () => {
 
   it('ends at dispose in the middle of an upload, keeping the file and logging no failure', async () => {
     const { info } = await newUser();
-    const gate = await startGate();
-    await putFiles({ 'WR000001/BIG.BIN': randomBytes(64 * 1024 * 1024) });
-    const loop = startLoop({ blobHost: gate.host, fetchUserInfo: async () => info });
+    // Slowed down, so that the upload is surely under way when the loop is disposed.
+    blob.setLinkSpeed(1024 * 1024);
+    cleanups.push(() => blob.setLinkSpeed(undefined));
+    await putFiles({ 'WR000001/BIG.BIN': randomBytes(4 * 1024 * 1024) });
+    const loop = startLoop({ fetchUserInfo: async () => info });
     const pass = loop.uploadFiles();
-    await expect.poll(() => gate.connections()).toBeGreaterThan(0);
+    await expect.poll(() => loopLines()).toContain('info Upload WR000001/BIG.BIN');
+    await new Promise((resolve) => setTimeout(resolve, 300));
 
     loop.dispose();
     await pass;
