@@ -1,4 +1,5 @@
-import { unlink } from 'node:fs/promises';
+import { createReadStream, type ReadStream } from 'node:fs';
+import { stat, unlink } from 'node:fs/promises';
 import { relative } from 'node:path';
 import type { BlockBlobParallelUploadOptions, ContainerClient, StorageRetryOptions } from '@azure/storage-blob';
 import type { UserInfo } from '../../common/records/userInfo';
@@ -95,11 +96,13 @@ export class UploadLoop implements IDisposable {
     log('movara', 'Upload %s', name);
     const stall = new StallWatch(this.options.stallMs ?? UPLOAD_STALL_MS);
     try {
-      await container.getBlockBlobClient(name).uploadFile(path, {
-        ...UPLOAD_OPTIONS,
-        abortSignal: AbortSignal.any([this.stopped.signal, stall.signal]),
-        onProgress: () => stall.moved(),
-      });
+      const blob = container.getBlockBlobClient(name);
+      const abortSignal = AbortSignal.any([this.stopped.signal, stall.signal]);
+      const { size } = await stat(path);
+      // The client's progress reports put a stream of their own in the way, which costs a fifth of
+      // the speed: a recording in one request is followed by how far its file has been read.
+      if (size <= UPLOAD_OPTIONS.maxSingleShotSize) await blob.upload(() => stall.follow(createReadStream(path)), size, { abortSignal });
+      else await blob.uploadFile(path, { ...UPLOAD_OPTIONS, abortSignal, onProgress: () => stall.moved() });
       await unlink(path);
     } catch (error) {
       if (this.stopped.signal.aborted) return;
@@ -118,13 +121,20 @@ async function openContainer(blobHost: string, user: UserInfo): Promise<Containe
   return new BlobServiceClient(`${blobHost}/?${user.sas_url}`, undefined, { retryOptions: RETRY_OPTIONS }).getContainerClient(user.id);
 }
 
-/** Aborts its signal once `limitMs` pass without a call to `moved`: a pass must never hang on one file. */
+/**
+ * Aborts its signal once `limitMs` pass without progress, told by `moved` or seen in the file
+ * stream it follows: a pass must never hang on one file.
+ */
 class StallWatch implements IDisposable {
   private readonly controller = new AbortController();
-  private timer: NodeJS.Timeout;
+  private readonly timer: NodeJS.Timeout;
+  private readonly look: NodeJS.Timeout;
+  private stream: ReadStream | undefined;
+  private seen = -1;
 
   constructor(readonly limitMs: number) {
     this.timer = setTimeout(() => this.controller.abort(), limitMs);
+    this.look = setInterval(() => this.lookAtStream(), Math.max(10, limitMs / 10));
   }
 
   get signal(): AbortSignal {
@@ -135,7 +145,22 @@ class StallWatch implements IDisposable {
     this.timer.refresh();
   }
 
+  /** Follows a fresh stream of the file (each try of an upload reads it anew). */
+  follow(stream: ReadStream): ReadStream {
+    this.stream = stream;
+    this.seen = -1;
+    this.moved();
+    return stream;
+  }
+
   dispose(): void {
     clearTimeout(this.timer);
+    clearInterval(this.look);
+  }
+
+  private lookAtStream(): void {
+    if (!this.stream || this.stream.bytesRead === this.seen) return;
+    this.seen = this.stream.bytesRead;
+    this.moved();
   }
 }
