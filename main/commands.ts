@@ -4,6 +4,8 @@ import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
 import type { DeviceTracking } from './devices/deviceTracking';
 import { registerFileCommands } from './files/fileCommands';
+import { registerFirmwareCommands } from './firmware/firmwareCommands';
+import { registerFlashCommands } from './flashing/flashCommands';
 import { registerTrackingCommands } from './devices/trackingCommands';
 import { registerDownloadCommands } from './downloads/downloadCommands';
 import type { DeviceConfigFile } from './sets/configFile';
@@ -29,6 +31,8 @@ export function registerCommands(backend: Backend): IDisposable {
     cache: backend.processedCache,
     downloadsFolder: backend.folders.downloads,
   });
+  registerFirmwareCommands(commands, backend.firmware);
+  registerFlashCommands(commands, { manager: backend.devices, repository: backend.firmware, flasher: backend.flasher, dialogs: backend.dialogs });
   return registerDeviceCommands(commands, backend);
 }
 

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBIAN_PACKAGES=(chromium xvfb openbox socat libsecret-1-dev poppler-utils dbus dbus-x11 gnome-keyring x11-apps x11-utils imagemagick x11vnc)
+DEBIAN_PACKAGES=(chromium xvfb openbox socat libsecret-1-dev poppler-utils dbus dbus-x11 gnome-keyring x11-apps x11-utils imagemagick x11vnc zenity)
 
 missing=()
 for package in "${DEBIAN_PACKAGES[@]}"; do

@@ -45,6 +45,8 @@ export interface Commands {
     args: { devicePath: string; releasePath: string; cloud: boolean; resetConfigAfterFlash?: boolean };
     result: null;
   };
+  /** Opens the Backend's file dialog for a local release archive; only an archive chosen there can be flashed with `cloud` false. */
+  PickFirmwareArchive: { args: null; result: ReleaseDescriptor | null };
   StartDownload: { args: { devicePath: string; files?: string[] }; result: null };
   CancelDownload: { args: { devicePath: string }; result: null };
   DeleteDeviceFiles: { args: { devicePath: string; files: string[] }; result: null };

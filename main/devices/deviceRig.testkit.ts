@@ -21,7 +21,12 @@ export interface DeviceRig {
   stop(): Promise<void>;
 }
 
-export async function startDeviceRig(options: Partial<DeviceTrackingOptions> = {}): Promise<DeviceRig> {
+export interface DeviceRigOptions extends Partial<DeviceTrackingOptions> {
+  /** Registers further commands over the rig's kit, such as the flashing commands. */
+  readonly register?: (commands: CommandRegistry, harness: Harness) => void;
+}
+
+export async function startDeviceRig({ register, ...options }: DeviceRigOptions = {}): Promise<DeviceRig> {
   setStderrLogging(false);
   const harness = await startHarness({ requestTimeoutMs: 1500, batteryRefreshMs: 60_000 });
   const events: RecordedEvent[] = [];
@@ -38,6 +43,7 @@ export async function startDeviceRig(options: Partial<DeviceTrackingOptions> = {
     ...options,
   });
   const registration = registerDeviceCommands(commands, { config: harness.config, devices: harness.manager, tracking });
+  register?.(commands, harness);
   const call: DeviceRig['call'] = (name, args, windowId = 1) => commands.dispatch(name, args, { windowId });
   return {
     harness,

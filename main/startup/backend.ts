@@ -1,4 +1,5 @@
 import { Disposable, type IDisposable } from '../../platform/base';
+import { zenityFileDialogs, type FileDialogs } from '../../platform/shell';
 import type { Config, SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
 import { BridgeHost } from '../bridge/bridgeHost';
 import { mainWindowEvents, type EmitEvent } from '../bridge/events';
@@ -9,6 +10,9 @@ import { registerCommands } from '../commands';
 import { ProcessedCache } from '../files/processedCache';
 import { createDeviceManager, DeviceTracking, handleUserSettingsChanged, type DeviceTrackingOptions } from '../devices';
 import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
+import { FirmwareRepository } from '../firmware/firmwareRepository';
+import { AutomaticUpdates } from '../flashing/automaticUpdates';
+import { FirmwareFlasher } from '../flashing/firmwareFlasher';
 import type { DeviceConfigFile } from '../sets/configFile';
 import { AppStatusStore } from '../status/appStatus';
 import { OnlineCheck, parseDnsServers } from '../status/onlineCheck';
@@ -27,7 +31,9 @@ export interface BackendParts {
   readonly config: Config<DeviceConfigFile>;
   /** Test rigs give their own device manager (over a simulated kit) and tracking periods. */
   readonly devices?: SetBasedDeviceManagerWithConfig;
-  readonly tracking?: Omit<Partial<DeviceTrackingOptions>, 'emit' | 'onDetectionStarted'>;
+  readonly tracking?: Omit<Partial<DeviceTrackingOptions>, 'emit' | 'onDetectionStarted' | 'onWearableInitialized'>;
+  /** The desktop's file dialogs; tests answer them themselves. */
+  readonly dialogs?: FileDialogs;
 }
 
 /**
@@ -56,6 +62,10 @@ export class Backend extends Disposable {
   readonly cloud: CloudContext;
   readonly processedCache: ProcessedCache;
   readonly uploads: UploadLoop;
+  readonly firmware: FirmwareRepository;
+  readonly flasher: FirmwareFlasher;
+  readonly automaticUpdates: AutomaticUpdates;
+  readonly dialogs: FileDialogs;
 
   constructor(parts: BackendParts) {
     super();
@@ -67,15 +77,28 @@ export class Backend extends Disposable {
     // Made now, started with the sign-in client once the platform is ready.
     this.onlineCheck = this.own(new OnlineCheck(settings.ONLINE_CHECK_DOMAIN, parseDnsServers(settings.DNS_SERVERS)));
     this.devices = this.own(parts.devices ?? createDeviceManager(parts));
-    // The upload loop starts with detection, at the UI's first ListDockings.
-    this.tracking = this.own(
-      new DeviceTracking(this.devices, { ...parts.tracking, emit: this.emit, onDetectionStarted: () => this.uploads.keepUploadingFiles() }),
-    );
+    this.dialogs = parts.dialogs ?? zenityFileDialogs();
     this.cloud = new CloudContext({
       settings,
       onlineCheck: this.onlineCheck,
       setDownloadFilesOnConnect: (enabled) => handleUserSettingsChanged(this.devices, { downloadFilesOnConnect: enabled }),
     });
+    this.firmware = new FirmwareRepository({
+      fetchUserInfo: () => this.cloud.user.fetchUserInfo(0),
+      blobHost: settings.FIRMWARE_BLOB_CLIENT_HOST,
+      containerName: settings.DATA_LAKE_FILE_SYSTEM_NAME,
+    });
+    this.flasher = new FirmwareFlasher(this.devices, this.firmware);
+    this.automaticUpdates = new AutomaticUpdates({ getUserInfo: () => this.cloud.user.getUserInfo(), repository: this.firmware, flasher: this.flasher });
+    // The upload loop starts with detection, at the UI's first ListDockings.
+    this.tracking = this.own(
+      new DeviceTracking(this.devices, {
+        ...parts.tracking,
+        emit: this.emit,
+        onDetectionStarted: () => this.uploads.keepUploadingFiles(),
+        onWearableInitialized: (wearable) => this.automaticUpdates.onWearableInitialized(wearable),
+      }),
+    );
     this.processedCache = new ProcessedCache(parts.folders, this.cloud.rest);
     this.uploads = this.own(
       new UploadLoop({

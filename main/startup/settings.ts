@@ -23,7 +23,7 @@ export const REQUIRED_SETTINGS = [
 
 /**
  * Optional keys: telemetry, the update bucket and `DEBUG`, plus deployment values that differ
- * between installations (documentation site, update endpoint and key, name servers, the cloud
+ * between installations (documentation site, update endpoint and key, the firmware signing key, name servers, the cloud
  * API's scope, the browser, a folder of port records for ports the system does not list).
  */
 export const OPTIONAL_SETTINGS = [
@@ -32,6 +32,7 @@ export const OPTIONAL_SETTINGS = [
   'DEBUG',
   'AWS_UPDATE_ENDPOINT',
   'UPDATE_PUBLIC_KEY',
+  'FIRMWARE_PUBLIC_KEY',
   'DOCUMENTATION_HOST',
   'DNS_SERVERS',
   'EXTRA_SERIAL_PORTS_DIR',

@@ -12,6 +12,7 @@ import {
   setupAzureApplicationInsights,
   setupAzureFirmwareDataLake,
   setupFlashing,
+  trustFirmwareSigningKey,
   shutdownApplicationInsights,
   telemetryOrigins,
 } from '../../platform/tessalink';
@@ -140,10 +141,11 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
   // 7. Session restore.
   await signIn.restoreSession().catch((error) => logWarning('movara', 'Could not restore previous session: %s', String(error)));
 
-  // 8. Flashing tool.
+  // 8. Flashing tool, and the key every release must be signed with.
   const flashTool = flashToolPath(backend.resources);
   if (flashTool && existsSync(flashTool)) setupFlashing(flashTool);
   else logError('flash', 'Cannot find esptool! Flashing not supported (platform: %s, arch: %s, path: %s)', process.platform, process.arch, flashTool ?? 'null');
+  trustFirmwareKey(settings.FIRMWARE_PUBLIC_KEY);
 
   // 9. Firmware data lake.
   setupAzureFirmwareDataLake(
@@ -242,4 +244,17 @@ export async function quitApplication(backend: Backend, shell: Shell, exitCode =
   // The last lines, the quit's own included, still reach telemetry.
   await shutdownApplicationInsights();
   return backend.stuckCalls.exitProcess(exitCode, (message) => logWarning('movara', message));
+}
+
+/** Without a usable key no release can be checked, so none is flashed; the app runs on. */
+function trustFirmwareKey(publicKey: string | undefined): void {
+  if (!publicKey) {
+    logError('flash', 'No firmware signing key (FIRMWARE_PUBLIC_KEY) is set: firmware releases cannot be checked, so none will be flashed');
+    return;
+  }
+  try {
+    trustFirmwareSigningKey(publicKey);
+  } catch (error) {
+    logError('flash', '%s Firmware releases cannot be checked, so none will be flashed', (error as Error).message);
+  }
 }

@@ -5,14 +5,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateUpdateKeyPair, writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
+import { writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
+import { generateSigningKeyPair } from '../../sim/shared/signingKeys';
 import { setStderrLogging } from '../../platform/tessalink';
 import { AppStatusStore } from './appStatus';
 import { UpdateFlow } from './updateFlow';
 import { startUpdateMechanism } from './updateMechanism';
 
 const BUCKET = 'updates';
-const keys = generateUpdateKeyPair();
+const keys = generateSigningKeyPair();
 
 /** A static bucket on loopback, path-style. */
 async function serveBucket(root: string): Promise<Server> {

@@ -5,3 +5,4 @@ export type { PopupSize } from './navigationPolicy';
 export { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
 export { showMessageBox, type MessageBoxOptions } from './messageBox';
 export { startVirtualDisplay, type VirtualDisplay } from './display';
+export { zenityFileDialogs, type FileDialogs, type FileFilter, type OpenFileOptions } from './fileDialog';

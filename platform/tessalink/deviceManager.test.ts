@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../../sim/kit/harness';
 import { bufferFile, generatedFile } from '../../sim/kit/simFile';
 import { ROLE_CODES, type SimWearable } from '../../sim/kit/simWearable';
-import { createFirmwareArchive } from '../../sim/shared/firmwareRelease';
-import { setupFlashing } from './flashing';
+import { createFirmwareArchive, testFirmwareSigningKeys } from '../../sim/shared/firmwareRelease';
+import { generateSigningKeyPair } from '../../sim/shared/signingKeys';
+import { setupFlashing, trustFirmwareSigningKey } from './flashing';
 import { defaultFlashToolPath } from './flashTool';
 import { versionToStringWithBuild } from './firmwareVersion';
 import type { DeviceManagerOptions } from './deviceManager';
@@ -370,15 +371,20 @@ describe('downloads', () => {
 });
 
 describe('flashing', () => {
-  async function archive(version: string): Promise<string> {
+  async function archive(version: string, options: { signingKey?: string | null } = {}): Promise<string> {
     const outPath = join(harness.folder, `release-${version}.zip`);
-    await createFirmwareArchive({ version, outPath });
+    await createFirmwareArchive({ version, outPath, ...options });
     return outPath;
+  }
+
+  function setUp(): void {
+    setupFlashing(defaultFlashToolPath());
+    trustFirmwareSigningKey(testFirmwareSigningKeys().publicKey);
   }
 
   it('writes a release, reports progress, and the wearable comes back with the new version', async () => {
     const { sim, wearable } = await oneWearable({ props: { firmwareVersion: '3.0.4' } });
-    setupFlashing(defaultFlashToolPath());
+    setUp();
     const progress: number[] = [];
     harness.manager.on('flashProgress', (event) => progress.push(event.progress));
     const reinitialized = harness.next('deviceAfterInitialize', (w) => w === wearable, 60_000);
@@ -391,15 +397,23 @@ describe('flashing', () => {
     expect(harness.manager.getDeviceByPath(sim.path)).toBe(wearable);
   }, 60_000);
 
-  it('refuses a tampered archive before anything is written', async () => {
-    const { sim, wearable } = await oneWearable({ props: { firmwareVersion: '3.0.4' } });
-    setupFlashing(defaultFlashToolPath());
-    const path = await archive('3.2.0');
+  /** Flips a byte well inside the image, past the zip's local header. */
+  async function tamper(path: string): Promise<void> {
     const bytes = await readFile(path);
-    // Flip a byte well inside the image, past the zip's local header.
     bytes[Math.floor(bytes.length / 2)] ^= 0xff;
     await writeFile(path, bytes);
-    await expect(harness.manager.flashDevice(wearable, path, false)).rejects.toThrow(/tamper|damaged|does not match|corrupt/i);
+  }
+
+  it.each([
+    ['tampered', {}, tamper, /tamper|damaged|does not match|corrupt/i],
+    ['unsigned', { signingKey: null }, undefined, /not signed/],
+    ['signed with another key', { signingKey: generateSigningKeyPair().privateKey }, undefined, /no valid signature/],
+  ] as const)('refuses a %s archive before anything is written', async (_what, options, spoil, refusal) => {
+    const { sim, wearable } = await oneWearable({ props: { firmwareVersion: '3.0.4' } });
+    setUp();
+    const path = await archive('3.2.0', options);
+    await spoil?.(path);
+    await expect(harness.manager.flashDevice(wearable, path, false)).rejects.toThrow(refusal);
     expect(sim.lastFlash).toBeUndefined();
     expect(versionToStringWithBuild(wearable.getFirmwareVersion())).toBe('3.0.4');
     expect(wearable.problems.map((p) => p.description)).toContain('Flashing failed');

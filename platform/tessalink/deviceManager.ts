@@ -1,9 +1,10 @@
+import { stat } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import type { DeviceSet } from '../../common/records/devices';
 import type { Config } from './config';
 import { Disposable, type IDisposable, toDisposable } from '../base/disposable';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type DeviceLink } from './deviceLink';
-import { downloadFile } from './downloads';
+import { downloadFile, downloadPaths } from './downloads';
 import { errorMessage, OperationCancelledError } from './errors';
 import { TypedEvents } from '../base/event';
 import { flashWearable } from './flashing';
@@ -82,6 +83,8 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
   private readonly connecting = new Set<string>();
   private readonly listingFailuresSaid = new Set<string>();
   private readonly deviceStores = new Map<string, IDisposable[]>();
+  /** Per serial number, the files downloaded in this run; they stay on the wearable after download. */
+  private readonly downloadedFiles = new Map<string, Set<string>>();
   private readonly options: Required<Omit<DeviceManagerOptions, 'discoverPorts'>> & Pick<DeviceManagerOptions, 'discoverPorts'>;
 
   readonly ledHubs = {
@@ -289,6 +292,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
               isCancelled: () => token.cancel,
             }),
           );
+          this.rememberDownloaded(wearable.serialNumber, name);
         } catch (error) {
           if (error instanceof OperationCancelledError) break;
           wearable.recordProblem(`Could not download ${name}`, error, held);
@@ -298,6 +302,31 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
       if (token.cancel) log('tessalink', 'Download from %s cancelled after %d of %d files', wearable.toString(), done.length, files.length);
       return done;
     });
+  }
+
+  /**
+   * The wearable's files that were neither downloaded in this run nor wait in the downloads folder
+   * for upload: what would be lost if the wearable lost its files now.
+   */
+  async getFilesNotDownloaded(wearable: Wearable): Promise<string[]> {
+    if (!wearable.supportsFiles()) return [];
+    const downloaded = this.downloadedFiles.get(wearable.serialNumber);
+    const pending: string[] = [];
+    for (const name of wearable.getFiles()) {
+      if (downloaded?.has(name)) continue;
+      const waiting = await stat(downloadPaths(this.downloadsFolder, wearable.serialNumber, name).final).then(
+        (found) => found.isFile(),
+        () => false,
+      );
+      if (!waiting) pending.push(name);
+    }
+    return pending;
+  }
+
+  private rememberDownloaded(serialNumber: string, name: string): void {
+    const names = this.downloadedFiles.get(serialNumber) ?? new Set<string>();
+    names.add(name);
+    this.downloadedFiles.set(serialNumber, names);
   }
 
   private async listPorts(): Promise<PortRecord[]> {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type KeyObject } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { crc32 } from 'node:zlib';
 import { FlateErrorCode, strFromU8, unzipSync, type FlateError, type UnzipFileInfo, type Unzipped } from 'fflate';
 import { FirmwareArchiveError } from './errors';
 import { MANIFEST_NAME, parseManifest } from './firmwareManifest';
+import { assertManifestSigned, SIGNATURE_NAME } from './firmwareSignature';
 
 /** Well above any release; keeps a wrong file from being read whole into memory. */
 const ARCHIVE_SIZE_LIMIT = 64 * 1024 * 1024;
@@ -111,10 +112,11 @@ function readZip(archive: Buffer): Map<string, Uint8Array> {
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
 /**
- * Checks a release archive completely (manifest, image sizes and SHA-256, flash layout) and only
- * then extracts its images to a private temporary folder. `dispose` removes that folder.
+ * Checks a release archive completely (the manifest's signature when `signedBy` is given, the
+ * manifest, image sizes and SHA-256, flash layout) and only then extracts its images to a private
+ * temporary folder. `dispose` removes that folder.
  */
-export async function verifyFirmwareArchive(archivePath: string): Promise<{
+export async function verifyFirmwareArchive(archivePath: string, options: { signedBy?: KeyObject } = {}): Promise<{
   version: string;
   deviceTypes: string[];
   images: Array<{ address: number; path: string }>;
@@ -125,6 +127,7 @@ export async function verifyFirmwareArchive(archivePath: string): Promise<{
   const entries = readZip(await readFile(archivePath));
   const manifestData = entries.get(MANIFEST_NAME);
   if (!manifestData) throw new FirmwareArchiveError(`The file is not a firmware archive: it has no ${MANIFEST_NAME}`);
+  if (options.signedBy) assertManifestSigned(manifestData, entries.get(SIGNATURE_NAME), options.signedBy);
   const manifest = parseManifest(manifestData);
   for (const image of manifest.images) {
     const data = entries.get(image.file);

@@ -1,14 +1,25 @@
+import type { KeyObject } from 'node:crypto';
 import { errorMessage } from './errors';
 import { verifyFirmwareArchive } from './firmwareArchive';
+import { parseFirmwarePublicKey } from './firmwareSignature';
 import { logWarning } from './logger';
 import type { Operation } from './operation';
 import type { Wearable } from './wearable';
 
 let flashToolPath: string | undefined;
+let releaseKey: KeyObject | undefined;
 
 /** Where the esptool-compatible flashing command lives; flashing is refused until this is set. */
 export function setupFlashing(path: string): void {
   flashToolPath = path;
+}
+
+/**
+ * The firmware team's public key (base64 of its DER form) that every release must be signed with;
+ * without it nothing is flashed. Throws on a key that cannot be read.
+ */
+export function trustFirmwareSigningKey(publicKey: string): void {
+  releaseKey = parseFirmwarePublicKey(publicKey);
 }
 
 export interface FlashSteps {
@@ -26,7 +37,8 @@ export interface FlashSteps {
 export async function flashWearable(wearable: Wearable, archivePath: string, operation: Operation, steps: FlashSteps): Promise<void> {
   const toolPath = flashToolPath;
   if (!toolPath) throw new Error('Flashing is not set up: no esptool was found, so firmware cannot be written');
-  const archive = await verifyFirmwareArchive(archivePath);
+  if (!releaseKey) throw new Error('Flashing is not set up: no firmware signing key (FIRMWARE_PUBLIC_KEY) is configured, so no release can be checked');
+  const archive = await verifyFirmwareArchive(archivePath, { signedBy: releaseKey });
   try {
     const type = safeDeviceType(wearable);
     if (archive.deviceTypes.length && !archive.deviceTypes.includes('universal') && type && !archive.deviceTypes.includes(type)) {

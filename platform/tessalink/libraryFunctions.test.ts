@@ -19,6 +19,10 @@ describe('versions', () => {
     [['3.0.4', '3.10.0', '3.9.1'], '3.10.0'],
     [['release-3.1.0+2.zip', 'release-3.1.1.zip', 'notes.txt'], 'release-3.1.1.zip'],
     [['3.1.0-beta.1', '3.1.0'], '3.1.0'],
+    [['3.2.0-rc.1', '3.1.9'], '3.2.0-rc.1'],
+    // Build metadata does not count: the first of equal versions stays.
+    [['3.1.0+b9', '3.1.0+b126'], '3.1.0+b9'],
+    [['3.1.0+b999', 'nightly-20261215', '3.2.0+b1'], '3.2.0+b1'],
     [['latest', 'notes'], undefined],
     [[], undefined],
   ])('newest of %j is %s', (versions, newest) => {

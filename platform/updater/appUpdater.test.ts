@@ -5,13 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { generateUpdateKeyPair, writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
+import { writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
+import { generateSigningKeyPair } from '../../sim/shared/signingKeys';
 import { AppUpdater, type AppUpdaterOptions } from './appUpdater';
 import { updateFeedUrl } from './feedAddress';
 import { PENDING_INSTALL_FILE_NAME } from './installStep';
 
-const keys = generateUpdateKeyPair();
-const otherKeys = generateUpdateKeyPair();
+const keys = generateSigningKeyPair();
+const otherKeys = generateSigningKeyPair();
 const silentLogger = { info() {}, warn() {}, error() {}, debug() {} };
 
 /** A static bucket on loopback; paths under /hang/ are accepted and never answered. */

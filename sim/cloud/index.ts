@@ -13,6 +13,7 @@ import { startStaticSites, type StaticSites } from './static/staticSites.js';
 import type { TelemetrySink } from './static/telemetrySink.js';
 import { ensureLocalTls } from './tls/localTls.js';
 import { loadOrCreateUpdateFeed } from './static/updateFeedKey.js';
+import { loadOrCreateSigningKeyPair, type SigningKeyPair } from '../shared/signingKeys.js';
 
 /** The update bucket starts at the application's own version, read from the repository's package.json. */
 const APP_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
@@ -56,6 +57,8 @@ export interface SimCloud {
   readonly identity: IdentityService;
   readonly rest: RestService;
   readonly blob: BlobService;
+  /** The key pair the firmware container's releases are signed with; tests publish releases with it. */
+  readonly firmwareSigningKeys: SigningKeyPair;
   readonly staticSites: StaticSites;
   stop(): Promise<void>;
 }
@@ -93,7 +96,10 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
     });
     stops.push(identity.stop);
 
-    const blob = await startBlobService({ dataDir: path.join(dataDir, 'blob'), port: ports.blob, firmwareContainer: FIRMWARE_CONTAINER });
+    const firmwareKeys = await loadOrCreateSigningKeyPair(path.join(dataDir, 'firmware', 'signingKey.json'));
+    const blob = await startBlobService({
+      dataDir: path.join(dataDir, 'blob'), port: ports.blob, firmwareContainer: FIRMWARE_CONTAINER, firmwareSeed: { signingKey: firmwareKeys.privateKey },
+    });
     stops.push(blob.stop);
 
     const demoUser = identity.users.findByEmail(DEMO_USER.email)!;
@@ -148,6 +154,7 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
       DOCUMENTATION_HOST: staticSites.origin,
       DNS_SERVERS: dns.server,
       UPDATE_PUBLIC_KEY: updateFeed.publicKey,
+      FIRMWARE_PUBLIC_KEY: firmwareKeys.publicKey,
     };
 
     return {
@@ -162,6 +169,7 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
       identity,
       rest,
       blob,
+      firmwareSigningKeys: firmwareKeys,
       staticSites,
       stop: stopAll,
     };

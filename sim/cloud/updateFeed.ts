@@ -1,4 +1,4 @@
-import { createHash, generateKeyPairSync } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseUpdatePrivateKey, signManifestFields } from '../../platform/updater/signingKey';
@@ -10,7 +10,7 @@ export interface SignedUpdateFeedOptions {
   readonly platform: string;
   readonly arch: string;
   readonly version: string;
-  /** base64 DER PKCS#8, as made by `generateUpdateKeyPair` */
+  /** base64 DER PKCS#8, as made by `generateSigningKeyPair` */
   readonly privateKey: string;
   /** the build's bytes; a small text naming the build when absent */
   readonly artifactBytes?: Uint8Array;
@@ -22,15 +22,6 @@ export interface SignedUpdateFeed {
 }
 
 const ARTIFACT_EXTENSION: Record<string, string> = { win32: '.exe', darwin: '.zip', linux: '.AppImage' };
-
-/** The key pair in the form of the `UPDATE_PUBLIC_KEY` setting: base64 of the DER encodings. */
-export function generateUpdateKeyPair(): { publicKey: string; privateKey: string } {
-  const { publicKey, privateKey } = generateKeyPairSync('ed25519', {
-    publicKeyEncoding: { format: 'der', type: 'spki' },
-    privateKeyEncoding: { format: 'der', type: 'pkcs8' },
-  });
-  return { publicKey: publicKey.toString('base64'), privateKey: privateKey.toString('base64') };
-}
 
 /** Publishes one signed build under `<dir>/binaries/<platform>/<arch>/`, the bucket layout the app's updater reads. */
 export async function writeSignedUpdateFeed(options: SignedUpdateFeedOptions): Promise<SignedUpdateFeed> {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, sign } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { strToU8, zipSync } from 'fflate';
 import { FirmwareArchiveError } from '../../platform/tessalink/errors';
@@ -17,6 +17,9 @@ import {
   VERSION_FIELD_SIZE,
 } from '../../platform/tessalink/firmwareImage';
 import { MANIFEST_FORMAT, MANIFEST_NAME, RELEASE_VERSION, type FirmwareManifest } from '../../platform/tessalink/firmwareManifest';
+import { SIGNATURE_NAME } from '../../platform/tessalink/firmwareSignature';
+import { parseEd25519PrivateKey } from '../../platform/base/ed25519Key';
+import { generateSigningKeyPair, type SigningKeyPair } from './signingKeys';
 
 // Firmware releases as the firmware team publishes them, for the simulated cloud and for tests: a
 // zip with the manifest and one application image that the device library accepts and flashes.
@@ -67,6 +70,16 @@ export interface ReleaseOptions {
   version: string;
   deviceTypes?: string[];
   imageSizeBytes?: number;
+  /** Private key (base64 DER) that signs the manifest; `testFirmwareSigningKeys()` when absent, none when null. */
+  signingKey?: string | null;
+}
+
+let testKeys: SigningKeyPair | undefined;
+
+/** One key pair per process for tests that do not care which key signs: trust its public half. */
+export function testFirmwareSigningKeys(): SigningKeyPair {
+  testKeys ??= generateSigningKeyPair();
+  return testKeys;
 }
 
 /** Publishes a release into a file: see `firmwareArchiveBytes`. */
@@ -86,8 +99,13 @@ export function firmwareArchiveBytes(options: ReleaseOptions): Buffer {
     deviceTypes: options.deviceTypes ?? ALL_WEARABLE_TYPES,
     images: [{ address: APPLICATION_ADDRESS, file: APPLICATION_FILE, size: image.length, sha256: sha256(image).toString('hex') }],
   };
+  const manifestBytes = strToU8(JSON.stringify(manifest, null, 2) + '\n');
+  const signingKey = options.signingKey === undefined ? testFirmwareSigningKeys().privateKey : options.signingKey;
   const archive = zipSync({
-    [MANIFEST_NAME]: strToU8(JSON.stringify(manifest, null, 2) + '\n'),
+    [MANIFEST_NAME]: manifestBytes,
+    ...(signingKey !== null && {
+      [SIGNATURE_NAME]: strToU8(sign(null, manifestBytes, parseEd25519PrivateKey(signingKey, 'firmware signing key')).toString('base64')),
+    }),
     [APPLICATION_FILE]: image,
   });
   return Buffer.from(archive.buffer, archive.byteOffset, archive.byteLength);

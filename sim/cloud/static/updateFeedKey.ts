@@ -1,6 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { generateUpdateKeyPair, writeSignedUpdateFeed } from '../updateFeed.js';
+import { loadOrCreateSigningKeyPair } from '../../shared/signingKeys.js';
+import { writeSignedUpdateFeed } from '../updateFeed.js';
 
 export interface UpdateFeedOptions {
   /** Folder that keeps the feed's signing key across restarts. */
@@ -16,17 +16,7 @@ export interface UpdateFeedOptions {
  * with. The key pair is made once per data folder.
  */
 export async function loadOrCreateUpdateFeed(options: UpdateFeedOptions): Promise<{ publicKey: string; privateKey: string }> {
-  const file = path.join(options.dataDir, 'signingKey.json');
-  let keys: { publicKey: string; privateKey: string };
-  try {
-    keys = JSON.parse(await readFile(file, 'utf8')) as typeof keys;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    keys = generateUpdateKeyPair();
-    await mkdir(options.dataDir, { recursive: true });
-    await writeFile(`${file}.tmp`, JSON.stringify(keys), { mode: 0o600 });
-    await rename(`${file}.tmp`, file);
-  }
+  const keys = await loadOrCreateSigningKeyPair(path.join(options.dataDir, 'signingKey.json'));
   await writeSignedUpdateFeed({
     dir: options.bucketDir, platform: process.platform, arch: process.arch, version: options.version, privateKey: keys.privateKey,
   });
