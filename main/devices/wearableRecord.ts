@@ -40,15 +40,15 @@ export function buildWearableRecord(wearable: Wearable): WearableRecord {
     imuBiasCorrectionStatus: wearable.getImuBiasCorrectionStatus() ?? null,
     imuBiasCorrectionResult: wearable.getImuBiasCorrectionResult(),
   };
+  // A wearable that was read but carries no firmware still shows why, such as a flash cut short.
+  const problems = wearable.dataIsAvailable ? wearable.problems.map(problemRecord) : [];
+  const withProblems = { ...base, problems, error: problems.length > 0 };
   // Until the wearable has been read and carries firmware, every further value would be a guess.
-  if (!isReady(wearable)) return base;
-  const problems = wearable.problems.map(problemRecord);
+  if (!isReady(wearable)) return withProblems;
   const version = wearable.getFirmwareVersion();
   return {
-    ...base,
+    ...withProblems,
     available: true,
-    problems,
-    error: problems.length > 0,
     featureFlags: wearable.getFeatureFlags(),
     firmwareVersion: versionToStringWithBuild(version),
     firmwareVersionInvalid: typeof version === 'string',

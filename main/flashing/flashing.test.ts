@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { WearableRecord } from '../../common/records/devices';
 import type { UserInfo } from '../../common/records/userInfo';
 import { defaultFlashToolPath, setupFlashing, trustFirmwareSigningKey } from '../../platform/tessalink';
 import { bufferFile, generatedFile } from '../../sim/kit/simFile';
@@ -247,4 +248,35 @@ describe('automatic updates', () => {
     expect(autoUpdateLines()).toEqual([]);
     expect(sim.props.firmwareVersion).toBe('3.0.4');
   });
+});
+
+describe('a flash cut short', () => {
+  it('never reports success when the wearable is unplugged midway, and shows the failure when it is back', async () => {
+    await startRig();
+    const sim = await readyWearable({ firmwareVersion: '3.0.4' });
+    const unplugged = new Promise<void>((resolve) => {
+      const subscription = rig.harness.manager.on('flashProgress', ({ progress }) => {
+        if (progress < 0.3) return;
+        subscription.dispose();
+        void rig.harness.kit.unplug(sim).then(resolve);
+      });
+    });
+    const answer = await rig.call('FlashRelease', { devicePath: sim.path, releasePath: `releases/universal/${NEWEST}`, cloud: true });
+    await unplugged;
+    expect(answer).toMatchObject({ ok: false, errorCode: 'unknownError' });
+    expect(answer.ok === false && answer.message).toMatch(/unplugged|closed/);
+    expect(await leftInTemporaryFolder()).toEqual([]);
+
+    const seenBefore = rig.events.length;
+    await rig.harness.kit.plug(sim);
+    const back = await rig.waitForEvent(
+      (e, index) => index >= seenBefore && e[0] === 'DeviceStateChanged' && e[1] === sim.path && !e[2].currentOperation,
+      'the wearable read again',
+    );
+    // Its firmware was half written: it comes back without any, and says why.
+    const record = back[2] as WearableRecord;
+    expect(record).toMatchObject({ available: false, error: true });
+    expect(record.problems.map((problem) => problem.description)).toEqual(['Flashing failed']);
+    expect(record.problems[0].message).toMatch(/unplugged|closed/);
+  }, 60_000);
 });

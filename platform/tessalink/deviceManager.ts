@@ -83,6 +83,8 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
   private readonly connecting = new Set<string>();
   private readonly listingFailuresSaid = new Set<string>();
   private readonly deviceStores = new Map<string, IDisposable[]>();
+  /** Per serial number, why a flash that lost the wearable failed, until one succeeds: replugged, it shows it again. */
+  private readonly failedFlashes = new Map<string, unknown>();
   /** Per serial number, the files downloaded in this run; they stay on the wearable after download. */
   private readonly downloadedFiles = new Map<string, Set<string>>();
   private readonly options: Required<Omit<DeviceManagerOptions, 'discoverPorts'>> & Pick<DeviceManagerOptions, 'discoverPorts'>;
@@ -202,6 +204,7 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
       wearable.markUnread();
       wearable.clearProblems();
       await wearable.readInfo();
+      if (this.failedFlashes.has(wearable.serialNumber)) wearable.recordProblem('Flashing failed', this.failedFlashes.get(wearable.serialNumber), held);
       if (!wearable.getValidFirmwareVersion() && wearable.getIsFlashed()) {
         wearable.recordProblem(`Firmware version "${String(wearable.getFirmwareVersion())}" is not a valid version`, undefined, held);
       }
@@ -238,12 +241,13 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
             this.suspended.add(wearable.path);
             return wearable.releaseLink();
           },
-          reconnect: async () => {
+          reconnect: async (written) => {
             try {
               await this.reconnect(wearable);
             } finally {
               this.suspended.delete(wearable.path);
             }
+            if (written) this.failedFlashes.delete(wearable.serialNumber);
             if (resetConfig) await this.resetDeviceConfig(wearable, held);
             else await this.initializeDevice(wearable, held);
           },
@@ -252,7 +256,10 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
       } catch (error) {
         wearable.recordProblem('Flashing failed', error, held);
         // A wearable that did not come back is dropped, so the next scan finds it afresh.
-        if (!wearable.link) this.removeDevice(wearable);
+        if (!wearable.link) {
+          this.failedFlashes.set(wearable.serialNumber, error);
+          this.removeDevice(wearable);
+        }
         throw error;
       }
     });
@@ -481,8 +488,11 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
         this.watchLink(wearable, link);
         return;
       } catch (error) {
-        if (Date.now() > deadline) {
-          throw new Error(`${wearable.toString()} did not come back after flashing: ${errorMessage(error)}`, { cause: error });
+        // The USB bridge keeps the port while the chip reboots: a port that is gone was unplugged.
+        const unplugged = !(await this.listPorts()).some((record) => record.path === wearable.path);
+        if (unplugged || Date.now() > deadline) {
+          const reason = unplugged ? 'it was unplugged' : errorMessage(error);
+          throw new Error(`${wearable.toString()} did not come back after flashing: ${reason}`, { cause: error });
         }
         await new Promise((resolve) => setTimeout(resolve, 250));
       }

@@ -25,8 +25,8 @@ export function trustFirmwareSigningKey(publicKey: string): void {
 export interface FlashSteps {
   /** Closes our handle on the port so the flashing tool can open it. */
   releasePort(): Promise<void>;
-  /** Opens the port again and re-reads the wearable. */
-  reconnect(): Promise<void>;
+  /** Opens the port again and re-reads the wearable; `written` tells whether the tool wrote the release. */
+  reconnect(written: boolean): Promise<void>;
   onProgress(fraction: number): void;
 }
 
@@ -64,7 +64,7 @@ export async function flashWearable(wearable: Wearable, archivePath: string, ope
     }
     // Whether or not the tool succeeded, the wearable is ours again; the tool's failure is the one to report.
     try {
-      await steps.reconnect();
+      await steps.reconnect(!toolFailure);
     } catch (error) {
       if (!toolFailure) throw error;
       logWarning('flash', 'After the failed flashing, %s', errorMessage(error));

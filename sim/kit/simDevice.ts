@@ -109,8 +109,8 @@ export abstract class SimDevice {
   }
 
   async unplug(): Promise<void> {
-    this.rawReceiver = undefined;
     this.onUnplug();
+    this.rawReceiver = undefined;
     await this.pty.close();
   }
 
@@ -123,6 +123,7 @@ export abstract class SimDevice {
     return this.pty.write(bytes);
   }
 
+  /** Runs as the cable is pulled, before the port goes (and while a raw mode such as the ROM loader still holds it). */
   protected onUnplug(): void {}
 
   protected abstract handleRequest(op: string, args: Record<string, unknown>): unknown | Promise<unknown>;

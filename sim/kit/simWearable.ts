@@ -102,6 +102,8 @@ export class SimWearable extends SimDevice {
   }
 
   protected override onUnplug(): void {
+    // Pulled while the flasher had it: the firmware may be half written, and the wearable boots without any.
+    if (this.rawReceiver) this.props.flashed = false;
     for (const sender of [...this.transfers.values()]) sender.stop();
     clearTimeout(this.biasTimer);
   }
