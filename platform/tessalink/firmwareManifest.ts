@@ -3,7 +3,8 @@ import { FirmwareArchiveError } from './errors';
 
 /*
  * A firmware release is a zip archive: `manifest.json` names the version, the wearable types it is
- * for and every image with its flash address, file name, size and SHA-256; the images sit beside it.
+ * for and every image with its flash address, file name, size and SHA-256; the images sit beside it,
+ * and so does `manifest.sig`, the firmware team's signature of the manifest (see firmwareSignature.ts).
  */
 
 export const MANIFEST_NAME = 'manifest.json';
