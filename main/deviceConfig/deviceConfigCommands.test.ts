@@ -84,7 +84,7 @@ describe('reading and writing the configuration', () => {
   it('writes a partial patch alone, showing setDeviceConfig meanwhile; a read answers the configuration as last read, without asking the wearable', async () => {
     const sim = await readyRig();
     const devicePath = sim.path;
-    const before = structuredClone(sim.props.config) as ReturnType<typeof defaultWearableConfig> & { spine_pipeline: { alert: Record<string, unknown> } };
+    const before = structuredClone(sim.props.config) as { spine_pipeline: { alert: Record<string, unknown> } };
     expect(await rig.ok('GetDeviceConfig', { devicePath })).toEqual(before);
 
     rig.events.length = 0;
