@@ -2,6 +2,7 @@ import type { IDisposable } from '../platform/base';
 import type { Config, SetBasedDeviceManagerWithConfig } from '../platform/tessalink';
 import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
+import { registerConfigSchemaCommand, registerDeviceConfigCommands } from './deviceConfig/deviceConfigCommands';
 import type { DeviceTracking } from './devices/deviceTracking';
 import { registerFileCommands } from './files/fileCommands';
 import { registerFirmwareCommands } from './firmware/firmwareCommands';
@@ -31,6 +32,7 @@ export function registerCommands(backend: Backend): IDisposable {
     cache: backend.processedCache,
     downloadsFolder: backend.folders.downloads,
   });
+  registerConfigSchemaCommand(commands, cloud.user);
   registerFirmwareCommands(commands, backend.firmware);
   registerFlashCommands(commands, { manager: backend.devices, repository: backend.firmware, flasher: backend.flasher, dialogs: backend.dialogs });
   return registerDeviceCommands(commands, backend);
@@ -50,5 +52,6 @@ export function registerDeviceCommands(commands: CommandRegistry, { config, devi
   registerTrackingCommands(commands, devices, tracking);
   registerNameAndRoleCommands(commands, devices);
   registerDownloadCommands(commands, devices);
+  registerDeviceConfigCommands(commands, devices);
   return registerSetCommands(commands, config);
 }

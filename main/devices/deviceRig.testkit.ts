@@ -1,8 +1,10 @@
 // Test rig: the device commands over a simulated kit, called through the bridge's own dispatch.
+import { expect } from 'vitest';
 import type { CommandArgs, CommandName, EventName, Events } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { addLogSink, setStderrLogging } from '../../platform/tessalink';
 import { type Harness, startHarness } from '../../sim/kit/harness';
+import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
 import { CommandRegistry } from '../bridge/rpc';
 import { registerDeviceCommands } from '../commands';
 import { DeviceTracking, type DeviceTrackingOptions } from './deviceTracking';
@@ -80,4 +82,18 @@ export async function startDeviceRig({ register, ...options }: DeviceRigOptions 
       setStderrLogging(true);
     },
   };
+}
+
+/**
+ * Plugs a wearable and waits until the manager has read it; with `prepare` (which sets up a fault
+ * before the wearable is plugged), until the manager has tried and recorded a problem.
+ */
+export async function plugWearable(rig: DeviceRig, props: Partial<SimWearableProps> = {}, prepare?: (sim: SimWearable) => void): Promise<SimWearable> {
+  const sim = await rig.harness.kit.addWearable({ props, plugged: false });
+  prepare?.(sim);
+  const initialised = rig.harness.next('deviceAfterInitialize', (w) => w.path === sim.path).catch(() => undefined);
+  await rig.harness.kit.plug(sim);
+  if (!prepare) await initialised;
+  else await expect.poll(() => rig.harness.manager.getDeviceByPath(sim.path)?.problems.length ?? 0).toBeGreaterThan(0);
+  return sim;
 }

@@ -1,21 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WearableRecord } from '../../common/records/devices';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
-import { type DeviceRig, startDeviceRig } from '../devices/deviceRig.testkit';
+import { type DeviceRig, plugWearable, startDeviceRig } from '../devices/deviceRig.testkit';
 
 let rig: DeviceRig;
 afterEach(async () => rig?.stop());
 
-/** Plugs a wearable and waits until the manager has tried to read it. */
-async function wearable(props: Partial<SimWearableProps> = {}, prepare?: (sim: SimWearable) => void): Promise<SimWearable> {
-  const sim = await rig.harness.kit.addWearable({ props, plugged: false });
-  prepare?.(sim);
-  const initialised = rig.harness.next('deviceAfterInitialize', (w) => w.path === sim.path).catch(() => undefined);
-  await rig.harness.kit.plug(sim);
-  if (!prepare) await initialised;
-  else await expect.poll(() => rig.harness.manager.getDeviceByPath(sim.path)?.problems.length ?? 0).toBeGreaterThan(0);
-  return sim;
-}
+const wearable = (props?: Partial<SimWearableProps>, prepare?: (sim: SimWearable) => void) => plugWearable(rig, props, prepare);
 
 const record = async (path: string) =>
   ((await rig.ok('ListDevices', { dockingPath: 'VIRTUAL' })) as WearableRecord[]).find((r) => r.path === path)!;

@@ -258,6 +258,31 @@ describe('configuration', () => {
     expect((wearable.getConfig() as { a: number }).a).toBe(2);
   });
 
+  it('a write failing in flash halfway leaves the previous configuration on the wearable and in the view, and says so', async () => {
+    const { sim, wearable } = await oneWearable();
+    const before = structuredClone(sim.props.config);
+    sim.failNextConfigWrite();
+    const patch = { spine_pipeline: { alert: { is_vibration_enabled: false } }, battery_monitor: { low_battery_percentage: 30 } };
+    await expect(harness.manager.setDeviceConfig(wearable, patch)).rejects.toThrow(/flash/);
+    expect(sim.props.config).toEqual(before);
+    expect(wearable.getConfig()).toEqual(before);
+    expect(wearable.problems).toMatchObject([{ description: 'Could not write the configuration', operation: 'setDeviceConfig' }]);
+  });
+
+  it('after a write that got no answer the view keeps the confirmed configuration, then reads it again once the wearable answers', async () => {
+    const { sim, wearable } = await oneWearable();
+    const before = wearable.getConfig();
+    sim.setSilent(true);
+    await expect(harness.manager.setDeviceConfig(wearable, { battery_monitor: { low_battery_percentage: 30 } })).rejects.toThrow(/did not answer "setConfig"/);
+    expect(wearable.getConfig()).toEqual(before);
+    await expect.poll(() => wearable.problems.map((problem) => problem.description), { timeout: 5000 }).toContain('rereadDeviceConfig failed');
+    expect(wearable.getConfig()).toEqual(before);
+    // What the wearable holds now is known only to itself, as after a write that landed unanswered.
+    sim.props.config = { ...sim.props.config, battery_monitor: { low_battery_percentage: 30 } };
+    sim.setSilent(false);
+    await expect.poll(() => wearable.getConfig(), { timeout: 5000 }).toEqual(sim.props.config);
+  });
+
   it('times out with a clear error when the wearable stops answering', async () => {
     const { sim, wearable } = await oneWearable();
     sim.setSilent(true);

@@ -5,7 +5,7 @@ import type { Config } from './config';
 import { Disposable, type IDisposable, toDisposable } from '../base/disposable';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type DeviceLink } from './deviceLink';
 import { downloadFile, downloadPaths } from './downloads';
-import { errorMessage, OperationCancelledError } from './errors';
+import { DeviceRefusedError, errorMessage, OperationCancelledError } from './errors';
 import { TypedEvents } from '../base/event';
 import { flashWearable } from './flashing';
 import { LedHub } from './ledHub';
@@ -226,8 +226,17 @@ export class SetBasedDeviceManagerWithConfig extends Disposable {
       return Promise.reject(new TypeError('A configuration patch must be an object'));
     }
     return wearable.runOperation(operation, 'setDeviceConfig', async (held) => {
-      const { config } = await wearable.request('setConfig', { patch });
-      wearable.updateConfig(config);
+      try {
+        const { config } = await wearable.request('setConfig', { patch });
+        wearable.updateConfig(config);
+      } catch (error) {
+        // The view keeps the configuration the wearable last confirmed. Only a refusal says the
+        // wearable kept it too; without an answer (or with one not understood) the write may have
+        // landed, so the configuration is read again once the wearable answers.
+        wearable.recordProblem('Could not write the configuration', error, held);
+        if (!(error instanceof DeviceRefusedError)) wearable.rereadConfigUntilAnswered(this.options.requestTimeoutMs);
+        throw error;
+      }
       if (reinitialize) await this.initializeDevice(wearable, held);
     });
   }

@@ -29,6 +29,7 @@ export class Wearable extends Device {
   private info: WearableInfo | undefined;
   private infoReadAt = 0;
   private available = false;
+  private configReread: IDisposable | undefined;
 
   constructor(port: PortRecord, serialNumber: string, link: DeviceLink) {
     super(port, serialNumber, link);
@@ -163,6 +164,18 @@ export class Wearable extends Device {
 
   updateConfig(config: unknown): void {
     if (this.info) this.info.config = config;
+  }
+
+  /**
+   * After a configuration write whose outcome is unknown: reads the configuration again while idle,
+   * every `periodMs`, until the wearable answers. A later doubt starts it over.
+   */
+  rereadConfigUntilAnswered(periodMs: number): void {
+    this.configReread?.dispose();
+    this.configReread = this.everyWhileIdle(periodMs, 'rereadDeviceConfig', async () => {
+      this.updateConfig((await this.request('getInfo', {})).config);
+      return true;
+    });
   }
 
   /** Records a problem once: a repeat of the same description replaces the earlier entry. */

@@ -1,5 +1,5 @@
 import type { Frame } from '../../platform/tessalink/frame';
-import type { Battery, WearableInfo } from '../../platform/tessalink/messages';
+import { type Battery, isRecord, type WearableInfo } from '../../platform/tessalink/messages';
 import { deepMerge } from './deepMerge';
 import { FileSender } from './fileSender';
 import type { SimRole } from './recordingContent';
@@ -64,6 +64,7 @@ export class SimWearable extends SimDevice {
   private nextTransferId = 0;
   private cutAfterBytes: number | undefined;
   private biasTimer: NodeJS.Timeout | undefined;
+  private configWriteFails = false;
 
   constructor(serialNumber: string, path: string, locationId: string, props: Partial<SimWearableProps> = {}) {
     super('wearable', serialNumber, path, locationId);
@@ -95,6 +96,11 @@ export class SimWearable extends SimDevice {
   /** Pulls the cable once `bytes` of file data have gone out in a transfer. */
   cutTransferAfter(bytes: number): void {
     this.cutAfterBytes = bytes;
+  }
+
+  /** The next configuration write fails in flash once the first section of its patch has been written. */
+  failNextConfigWrite(): void {
+    this.configWriteFails = true;
   }
 
   get transfersInProgress(): number {
@@ -135,7 +141,7 @@ export class SimWearable extends SimDevice {
         return null;
       }
       case 'setConfig':
-        p.config = deepMerge(p.config, args.patch);
+        p.config = this.writeConfig(args.patch);
         this.syncRoleFromConfig();
         return { config: p.config };
       case 'resetConfig':
@@ -197,6 +203,23 @@ export class SimWearable extends SimDevice {
       imuBiasCorrectionStatus: p.imuBiasCorrectionStatus,
       imuBiasCorrectionResult: p.imuBiasCorrectionResult,
     };
+  }
+
+  /**
+   * All or nothing, as the firmware writes it: section by section into a copy, which becomes the
+   * configuration only once the whole patch has been written.
+   */
+  private writeConfig(patch: unknown): Record<string, unknown> {
+    if (!isRecord(patch)) throw new SimRefusal('badPatch', 'a configuration patch is an object');
+    let written = this.props.config;
+    for (const [key, value] of Object.entries(patch)) {
+      written = deepMerge(written, { [key]: value });
+      if (this.configWriteFails) {
+        this.configWriteFails = false;
+        throw new SimRefusal('flashWriteFailed', `writing section ${key} of the configuration to flash failed`);
+      }
+    }
+    return written;
   }
 
   private syncRoleFromConfig(): void {
