@@ -28,13 +28,18 @@ describe('firmware from the cloud onto the wearables', () => {
     app.cloud.rest.store.putUser({ ...newUser(id, DEMO_USER.email, 'Demo User'), settings: { automaticWearableUpdates: true, downloadFilesOnConnect: false } });
   });
 
+  const launch = async () => {
+    await app.quit();
+    return app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
+  };
+
   afterAll(async () => {
     await kit?.stop();
     await rm(kitFolder, { recursive: true, force: true });
   });
 
   it('updates an old wearable once, after its recordings, flashes a chosen release with progress, and refuses archives nobody signed', async () => {
-    const page = await app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
+    const page = await launch();
     await pressWhenEnabled(page.getByRole('button', { name: 'Log In' }));
     await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
@@ -100,5 +105,27 @@ describe('firmware from the cloud onto the wearables', () => {
     expect(presets.map((preset) => [preset.name, preset.downloadError === true])).toEqual([
       ['silent-observation.json', false], ['standard.json', false], ['warehouse.json', false],
     ]);
+  });
+
+  it("reads a belt's configuration, patches one member and reads the rest back unchanged", async () => {
+    const page = await launch();
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    const bridge = pageBridge(page);
+    const belt = kit.wearables.find((wearable) => wearable.serialNumber === 'WR000201')!;
+    const before = await waitFor(async () => {
+      const answer = await bridge.command('GetDeviceConfig', { devicePath: belt.path });
+      return answer.ok ? (answer.result as { spine_pipeline: { alert: Record<string, unknown> } }) : undefined;
+    }, "the belt's configuration");
+    expect(before.spine_pipeline.alert.is_vibration_enabled).toBe(true);
+    const schemas = (await bridge.command('GetDeviceConfigSchema')).result as { simple: Record<string, unknown>; advanced: Record<string, unknown> };
+    expect(Object.keys(schemas.simple)).toEqual(['rx']);
+
+    const patch = { spine_pipeline: { alert: { is_vibration_enabled: false } } };
+    expect(await bridge.command('SetDeviceConfig', { devicePath: belt.path, config: patch })).toMatchObject({ ok: true, result: null });
+    const after = (await bridge.command('GetDeviceConfig', { devicePath: belt.path })).result;
+    const expected = structuredClone(before);
+    expected.spine_pipeline.alert.is_vibration_enabled = false;
+    expect(after).toEqual(expected);
+    expect(belt.props.config).toEqual(expected);
   });
 });
