@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { recordingContent, type SimRole } from './recordingContent';
 import { bufferFile } from './simFile';
 import { startSimKit } from './simKit';
-import { ROLE_CODES } from './simWearable';
+import { ROLE_CODES, SimWearable } from './simWearable';
 
 const { values } = parseArgs({ options: { folder: { type: 'string', default: '.sim/kit' } } });
 const folder = resolve(values.folder!);
@@ -42,7 +42,9 @@ const toggleLoose = async () => {
 
 const status = () => {
   for (const device of [...kit.dockings, ...kit.wearables]) {
-    console.log(`  ${device.kind.padEnd(8)} ${device.serialNumber} ${kit.isPlugged(device) ? 'plugged  ' : 'unplugged'} ${device.path}`);
+    // A wearable also tells its firmware, so that an update can be followed from here.
+    const firmware = device instanceof SimWearable ? ` firmware ${device.props.flashed ? device.props.firmwareVersion : 'none'}` : '';
+    console.log(`  ${device.kind.padEnd(8)} ${device.serialNumber} ${kit.isPlugged(device) ? 'plugged  ' : 'unplugged'} ${device.path}${firmware}`);
   }
 };
 
