@@ -287,8 +287,9 @@ export class RomLoaderEmulator {
     throw new LoaderRefusal('unknown');
   }
 
-  private begin(size: number, blocks: number, blockSize: number, offset: number, maxBlockSize: number): BlockSession {
-    if (blockSize === 0 || blockSize > maxBlockSize || blocks * blockSize < size) throw new LoaderRefusal('badLayout');
+  /** `blocks` of compressed data may carry any size; plain ones must hold it. */
+  private begin(size: number, blocks: number, blockSize: number, offset: number, maxBlockSize: number, compressed = false): BlockSession {
+    if (blockSize === 0 || blockSize > maxBlockSize || (!compressed && blocks * blockSize < size)) throw new LoaderRefusal('badLayout');
     // The ROM wants room for every whole block; the stub only for the data itself.
     this.checkRange(offset, this.mode === 'rom' ? blocks * blockSize : size);
     return { offset, size, blocks, blockSize, nextSequence: 0 };
@@ -342,7 +343,7 @@ export class RomLoaderEmulator {
 
   private beginDeflate(size: number, blocks: number, blockSize: number, offset: number): void {
     const session: DeflateSession = {
-      ...this.begin(size, blocks, blockSize, offset, STUB_FLASH_BLOCK_SIZE),
+      ...this.begin(size, blocks, blockSize, offset, STUB_FLASH_BLOCK_SIZE, true),
       inflater: createInflate(),
       written: 0,
       failure: undefined,
