@@ -372,7 +372,13 @@ export class RomLoaderEmulator {
     const received = this.receiveBlock(command, session);
     if (!received || !session) return;
     session.flipNext ||= received.flipInFlash;
-    this.wait(new Promise<void>((resolve) => session.inflater.write(received.block, () => resolve())));
+    // A block that does not inflate fails the stream instead of calling back.
+    this.wait(
+      new Promise<void>((resolve) => {
+        session.inflater.once('error', () => resolve());
+        session.inflater.write(received.block, () => resolve());
+      }),
+    );
   }
 
   /** Waits for the last block to be inflated and written, then answers whether the image came out whole. */
@@ -388,7 +394,8 @@ export class RomLoaderEmulator {
     });
     this.wait(
       finished.then(() => {
-        const failure = session.failure ?? (session.written < session.size ? 'notEnoughData' : undefined);
+        // Failures before END were told already; the end of a stream cut short shows as missing data.
+        const failure = session.failure === 'tooMuchData' ? session.failure : session.written < session.size ? 'notEnoughData' : undefined;
         if (failure) return this.refuse(command.command, failure);
         this.respond(command.command, {});
         if (command.data.readUInt32LE(0) === FLASH_END_REBOOT) this.reboot();
