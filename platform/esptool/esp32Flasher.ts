@@ -62,7 +62,7 @@ export function compressImage(file: Buffer): Promise<Buffer> {
   return deflateAsync(padImage(file), { level: constants.Z_BEST_COMPRESSION });
 }
 
-/** The ROM answers SPI_FLASH_MD5 with 32 hex characters; a flasher stub would send 16 raw bytes. */
+/** The ROM answers SPI_FLASH_MD5 with 32 hex characters, the flasher stub with 16 raw bytes. */
 function md5FromResponse(data: Buffer): string {
   if (data.length === 32) return data.toString('ascii').toLowerCase();
   if (data.length === 16) return data.toString('hex');
@@ -72,6 +72,7 @@ function md5FromResponse(data: Buffer): string {
 /** The loader conversation for write_flash, step by step, printing what the usual tool prints. */
 export class Esp32Flasher {
   private stubRunning = false;
+  private baudRate = ROM_BAUD;
 
   constructor(
     private readonly client: LoaderClient,
@@ -165,6 +166,7 @@ export class Esp32Flasher {
     // The stub wants the rate it runs at now as second word; zero tells the ROM to use its own autobaud value.
     await this.client.command(Command.CHANGE_BAUDRATE, words(baudRate, this.stubRunning ? ROM_BAUD : 0), { timeoutMs: COMMAND_TIMEOUT_MS });
     await this.link.setBaudRate(baudRate);
+    this.baudRate = baudRate;
     await new Promise((resolve) => setTimeout(resolve, 50));
     await this.link.flushInput();
     this.print('Changed.');
@@ -240,6 +242,8 @@ export class Esp32Flasher {
     await this.step(`erase the flash at ${formatAddress(address)}`, () =>
       this.client.command(write.begin, words(size, blocks, blockSize, address), { timeoutMs: beginTimeoutMs }),
     );
+    // A 16 KB block takes over a second at the ROM's rate: its answer may come that much later (twice for SLIP escapes).
+    const blockTimeoutMs = COMMAND_TIMEOUT_MS + Math.ceil((2 * blockSize * 10 * 1000) / this.baudRate);
     let shownPercent = -1;
     for (let sequence = 0; sequence < blocks; sequence++) {
       let block = payload.subarray(sequence * blockSize, (sequence + 1) * blockSize);
@@ -251,7 +255,7 @@ export class Esp32Flasher {
         shownPercent = percent;
       }
       await this.step(`write block ${sequence} of ${blocks} at ${formatAddress(at)}`, () =>
-        this.client.command(write.data, encodeFlashDataPayload(sequence, block), { checksum: flashChecksum(block), timeoutMs: COMMAND_TIMEOUT_MS }),
+        this.client.command(write.data, encodeFlashDataPayload(sequence, block), { checksum: flashChecksum(block), timeoutMs: blockTimeoutMs }),
       );
     }
   }

@@ -375,8 +375,12 @@ export class RomLoaderEmulator {
     // A block that does not inflate fails the stream instead of calling back.
     this.wait(
       new Promise<void>((resolve) => {
-        session.inflater.once('error', () => resolve());
-        session.inflater.write(received.block, () => resolve());
+        const done = () => {
+          session.inflater.off('error', done);
+          resolve();
+        };
+        session.inflater.once('error', done);
+        session.inflater.write(received.block, done);
       }),
     );
   }
