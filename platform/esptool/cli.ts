@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { Esp32Flasher, FlashError } from './esp32Flasher';
+import { Esp32Flasher, FlashError, compressImage } from './esp32Flasher';
+import { FLASHER_STUB } from './flasherStub';
 import { LoaderClient } from './loaderClient';
 import { parseArguments, USAGE, UsageError, type WriteFlashOptions } from './cliArgs';
 import { FLASH_SECTOR_SIZE, ROM_BAUD, formatAddress } from './protocol';
@@ -37,7 +38,13 @@ async function readImages(options: WriteFlashOptions): Promise<Array<{ address: 
 }
 
 async function writeFlash(options: WriteFlashOptions): Promise<void> {
-  const images = await readImages(options);
+  const images = (await readImages(options)).map((image) => ({
+    ...image,
+    // Compressed off the main thread while the chip is connected and the stub uploaded.
+    deflated: options.stub && options.compress ? compressImage(image.data) : undefined,
+  }));
+  // A rejection is seen where the image is written; until then it must not count as unhandled.
+  for (const image of images) image.deflated?.catch(() => undefined);
   print(`Serial port ${options.port}`);
   const link = await SerialLink.open(options.port, ROM_BAUD);
   const client = new LoaderClient((bytes) => link.write(bytes));
@@ -48,9 +55,10 @@ async function writeFlash(options: WriteFlashOptions): Promise<void> {
     const flasher = new Esp32Flasher(client, link, print, options.port);
     await flasher.connect(options.before, options.connectAttempts);
     await flasher.detectChip();
+    if (options.stub) await flasher.runStub(FLASHER_STUB);
     await flasher.changeBaudRate(options.baud);
     await flasher.attachFlash(options.flashSizeBytes);
-    for (const image of images) await flasher.writeImage(image.address, image.data);
+    for (const image of images) await flasher.writeImage(image.address, image.data, await image.deflated);
     await flasher.leave(options.after);
   } finally {
     link.port.removeAllListeners('close');

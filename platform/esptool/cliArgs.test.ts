@@ -13,8 +13,19 @@ describe('parseArguments', () => {
       after: 'hard_reset',
       connectAttempts: 7,
       flashSizeBytes: 2 * 1024 * 1024,
+      stub: false,
+      compress: true,
       images: [{ address: 0x1000, path: 'boot.bin' }, { address: 0x10000, path: 'app.bin' }],
     });
+  });
+
+  it.each([
+    [[], { stub: true, compress: true }],
+    [['-u'], { stub: true, compress: false }],
+    [['--no-compress', '-z'], { stub: true, compress: true }],
+    [['--no_stub', '--no-compress'], { stub: false, compress: false }],
+  ])('uses the stub and compresses unless told otherwise: %j', (flags, expected) => {
+    expect(parseArguments(['-p', 'X', 'write_flash', ...flags, '0x10000', 'a.bin'])).toMatchObject(expected);
   });
 
   it.each([

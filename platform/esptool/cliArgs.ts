@@ -7,6 +7,10 @@ export interface WriteFlashOptions {
   readonly after: AfterAction;
   readonly connectAttempts: number;
   readonly flashSizeBytes: number;
+  /** Upload the flasher stub first (unless --no-stub); without it the ROM writes uncompressed 1 KB blocks. */
+  readonly stub: boolean;
+  /** Send the images zlib-compressed (the default; --no-compress turns it off); only the stub inflates. */
+  readonly compress: boolean;
   readonly images: ReadonlyArray<{ readonly address: number; readonly path: string }>;
 }
 
@@ -15,13 +19,14 @@ export class UsageError extends Error {
 }
 
 export const USAGE = `usage: esptool [--chip esp32] --port PORT [--baud N] [--before default_reset|no_reset]
-               [--after hard_reset|no_reset] [--connect-attempts N]
-               write_flash [--flash_mode MODE] [--flash_freq FREQ] [--flash_size SIZE] ADDRESS FILE [ADDRESS FILE ...]`;
+               [--after hard_reset|no_reset] [--connect-attempts N] [--no-stub]
+               write_flash [--flash_mode MODE] [--flash_freq FREQ] [--flash_size SIZE] [--compress|--no-compress]
+               ADDRESS FILE [ADDRESS FILE ...]`;
 
 const DEFAULT_FLASH_SIZE = 4 * 1024 * 1024;
 
-/** Options that change nothing here: the ROM writes uncompressed without a stub, images go on as they are. */
-const IGNORED_FLAGS = new Set(['--no-stub', '--trace', '--compress', '--no-compress', '--verify', '--no-progress']);
+/** Options that change nothing here: images go on as they are and are always verified. */
+const IGNORED_FLAGS = new Set(['--trace', '--verify', '--no-progress']);
 const IGNORED_WITH_VALUE = new Set(['--flash-mode', '--flash-freq']);
 
 /** The usual tool spells options both ways (`--flash_mode`, `--flash-mode`). */
@@ -56,6 +61,8 @@ function choice<T extends string>(text: string, allowed: readonly T[], what: str
 export function parseArguments(argv: readonly string[]): WriteFlashOptions {
   const values = new Map<string, string>();
   const positional: string[] = [];
+  let stub = true;
+  let compress = true;
   let command: string | undefined;
   for (let index = 0; index < argv.length; index++) {
     const raw = argv[index];
@@ -67,6 +74,11 @@ export function parseArguments(argv: readonly string[]): WriteFlashOptions {
     const [optionText, inlineValue] = raw.includes('=') ? [raw.slice(0, raw.indexOf('=')), raw.slice(raw.indexOf('=') + 1)] : [raw, undefined];
     const option = canonical(optionText);
     if (IGNORED_FLAGS.has(option)) continue;
+    if (option === '--no-stub' || option === '--compress' || option === '--no-compress') {
+      if (option === '--no-stub') stub = false;
+      else compress = option === '--compress';
+      continue;
+    }
     if (!['--chip', '--port', '--baud', '--before', '--after', '--connect-attempts', '--flash-size', ...IGNORED_WITH_VALUE].includes(option)) {
       throw new UsageError(`Unknown option ${optionText}`);
     }
@@ -94,6 +106,8 @@ export function parseArguments(argv: readonly string[]): WriteFlashOptions {
     after: choice(values.get('--after') ?? 'hard_reset', ['hard_reset', 'no_reset'] as const, 'After action'),
     connectAttempts,
     flashSizeBytes: parseFlashSize(values.get('--flash-size') ?? 'detect'),
+    stub,
+    compress,
     images,
   };
 }

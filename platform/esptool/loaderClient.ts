@@ -1,4 +1,4 @@
-import { decodeResponse, encodeCommand, commandName, romErrorText, type ResponsePacket, PacketError } from './protocol';
+import { decodeResponse, decodeStubResponse, encodeCommand, commandName, romErrorText, type ResponsePacket, PacketError } from './protocol';
 import { SlipDecoder, slipEncode } from './slip';
 
 export class LoaderTimeoutError extends Error {
@@ -22,14 +22,24 @@ interface PendingCommand {
   readonly timer: NodeJS.Timeout;
 }
 
+interface AwaitedFrame {
+  readonly frame: Buffer;
+  readonly resolve: (seen: boolean) => void;
+  readonly timer: NodeJS.Timeout;
+}
+
 /**
- * One command at a time to the ROM loader, each waiting for the response to its own command code.
+ * One command at a time to the loader, each waiting for the response to its own command code.
  * Responses to other codes are dropped: the ROM answers one SYNC several times, and late answers
  * to an earlier try must not be taken for the answer to the next command.
  */
 export class LoaderClient {
+  /** Set once the flasher stub answers instead of the ROM: its responses end in two status bytes, not four. */
+  stubAnswers = false;
+
   private readonly decoder = new SlipDecoder();
   private pending: PendingCommand | undefined;
+  private awaited: AwaitedFrame | undefined;
   private failure: Error | undefined;
 
   constructor(private readonly write: (bytes: Buffer) => void) {}
@@ -37,9 +47,16 @@ export class LoaderClient {
   /** Feed every byte read from the port here. */
   receive(chunk: Buffer): void {
     for (const packet of this.decoder.push(chunk)) {
+      const awaited = this.awaited;
+      if (awaited?.frame.equals(packet)) {
+        clearTimeout(awaited.timer);
+        this.awaited = undefined;
+        awaited.resolve(true);
+        continue;
+      }
       let response: ResponsePacket;
       try {
-        response = decodeResponse(packet);
+        response = (this.stubAnswers ? decodeStubResponse : decodeResponse)(packet);
       } catch (error) {
         if (error instanceof PacketError) continue;
         throw error;
@@ -58,6 +75,21 @@ export class LoaderClient {
     if (!pending) return;
     this.settle();
     pending.reject(error);
+  }
+
+  /**
+   * Watches for a frame that is no response (the stub's greeting), from now on: call it before the
+   * command that makes the chip send it. Resolves false when it does not come in time.
+   */
+  waitForFrame(frame: Buffer, timeoutMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      // Unreferenced: a conversation that fails before the frame is due must not wait for it to exit.
+      const timer = setTimeout(() => {
+        this.awaited = undefined;
+        resolve(false);
+      }, timeoutMs).unref();
+      this.awaited = { frame, resolve, timer };
+    });
   }
 
   /** Sends one command and waits for its successful response; a failure status or silence throws. */

@@ -5,10 +5,12 @@ import {
   SYNC_PAYLOAD,
   decodeCommand,
   decodeResponse,
+  decodeStubResponse,
   encodeCommand,
   encodeFlashDataPayload,
   encodeResponse,
   flashChecksum,
+  romErrorText,
 } from './protocol';
 import { SlipDecoder, slipEncode } from './slip';
 
@@ -69,6 +71,22 @@ describe('loader packets', () => {
     const failure = decodeResponse(encodeResponse({ command: Command.FLASH_DATA, value: 0, data: Buffer.alloc(0), status: 1, error: 0x07 }));
     expect(failure).toMatchObject({ command: Command.FLASH_DATA, status: 1, error: 0x07 });
     expect(decodeResponse(bytes('01 0a 04 00 83 1d f0 00 00 00 00 00')).value).toBe(0x00f01d83);
+  });
+
+  it('reads the flasher stub’s responses, which end in two status bytes and carry the MD5 raw', () => {
+    const md5 = decodeStubResponse(bytes('01 13 12 00 00000000' + '0f'.repeat(16) + '00 00'));
+    expect(md5).toMatchObject({ command: Command.SPI_FLASH_MD5, status: 0, error: 0 });
+    expect(md5.data.toString('hex')).toBe('0f'.repeat(16));
+    const refusal = encodeResponse({ command: Command.FLASH_DEFL_DATA, value: 0, data: Buffer.alloc(0), status: 1, error: 0xc1 }, 2);
+    expect(refusal.toString('hex')).toBe('0111020000000000' + '01c1');
+    expect(decodeStubResponse(refusal)).toMatchObject({ status: 1, error: 0xc1 });
+    expect(romErrorText(0xc1)).toBe('bad data checksum');
+    expect(() => decodeStubResponse(bytes('01 0a 01 00 00000000 00'))).toThrow(PacketError);
+  });
+
+  it('carries a compressed block like a plain one, under its own command code', () => {
+    const packet = encodeCommand(Command.FLASH_DEFL_DATA, encodeFlashDataPayload(3, bytes('78 9c')), flashChecksum(bytes('78 9c')));
+    expect(packet.toString('hex')).toBe('00111200' + '0b000000' + '02000000' + '03000000' + '00'.repeat(8) + '789c');
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { readFirmwareImageVersion } from './firmwareImage';
 import { defaultFlashToolPath, runFlashTool } from './flashTool';
 
 const VERSION = '3.2.0+17';
-// Our own tool explicitly: a system esptool would try to upload its flasher stub, which the simulated ROM lacks.
+// Our own tool explicitly: a system esptool would upload its own flasher stub, which the simulated chip cannot run.
 const toolPath = fileURLToPath(new URL('../esptool/bin/esptool', import.meta.url));
 
 let folder: string;
@@ -68,9 +68,9 @@ describe('runFlashTool with our esptool against the simulated ROM loader', () =>
   });
 
   it.each<[RomLoaderFault, RegExp]>([
-    ['flipByteInTransit', /FLASH_DATA failed with status 0x07 \(invalid CRC in message\)/],
+    ['flipByteInTransit', /FLASH_DEFL_DATA failed with status 0xc1 \(bad data checksum\)/],
     ['flipByteInFlash', /MD5 of the data written at 0x00010000 does not match the file/],
-    ['goSilent', /Timed out after \d+ ms waiting for the response to FLASH_DATA/],
+    ['goSilent', /Timed out after \d+ ms waiting for the response to FLASH_DEFL_DATA/],
   ])('fails with the tool’s error text when the ROM suffers %s, and leaves the wearable in the loader', async (fault, message) => {
     rom.emulator.injectFault(fault);
     await expect(runFlashTool({ toolPath, port: pair.b, images: release.images, onProgress: () => undefined })).rejects.toThrow(message);
