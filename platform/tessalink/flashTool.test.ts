@@ -83,7 +83,8 @@ describe('runFlashTool with our esptool against the simulated ROM loader', () =>
       toolPath,
       port: pair.b,
       images: release.images,
-      onProgress: (fraction) => void (fraction > 0.2 && (unplugged ??= rom.close().then(() => pair.close()))),
+      // The cable goes first: a chip that fell silent while still connected would only show as a time-out.
+      onProgress: (fraction) => void (fraction > 0.2 && (unplugged ??= pair.close().then(() => rom.close()))),
     });
     await expect(flashing).rejects.toThrow(/Failed to write block \d+ .*Serial port .* (was closed|failed)/);
     await unplugged;
