@@ -254,9 +254,10 @@ describe('a flash cut short', () => {
   it('never reports success when the wearable is unplugged midway, and shows the failure when it is back', async () => {
     await startRig();
     const sim = await readyWearable({ firmwareVersion: '3.0.4' });
+    // The chip holds the flasher at its first block, so that the cable is surely pulled mid-write.
+    sim.injectFlashFault('goSilent');
     const unplugged = new Promise<void>((resolve) => {
-      const subscription = rig.harness.manager.on('flashProgress', ({ progress }) => {
-        if (progress < 0.3) return;
+      const subscription = rig.harness.manager.on('flashProgress', () => {
         subscription.dispose();
         void rig.harness.kit.unplug(sim).then(resolve);
       });

@@ -49,7 +49,11 @@ async function writeFlash(options: WriteFlashOptions): Promise<void> {
   const link = await SerialLink.open(options.port, ROM_BAUD);
   const client = new LoaderClient((bytes) => link.write(bytes));
   link.port.on('data', (chunk: Buffer) => client.receive(chunk));
-  link.port.on('error', (error: Error) => client.fail(new Error(`Serial port ${options.port} failed: ${error.message}`)));
+  link.port.on('error', (error: NodeJS.ErrnoException) => {
+    // An I/O error is what a port does when its cable is pulled.
+    const unplugged = error.code === 'EIO' || /\bEIO\b/.test(error.message) ? ' (wearable unplugged?)' : '';
+    client.fail(new Error(`Serial port ${options.port} failed: ${error.message}${unplugged}`));
+  });
   link.port.on('close', () => client.fail(new Error(`Serial port ${options.port} was closed (wearable unplugged?)`)));
   try {
     const flasher = new Esp32Flasher(client, link, print, options.port);

@@ -5,6 +5,7 @@ import { FileSender } from './fileSender';
 import type { SimRole } from './recordingContent';
 import { SimDevice, SimRefusal, unknownOperation } from './simDevice';
 import type { SimFile } from './simFile';
+import type { RomLoaderFault } from './romLoader';
 import { startRomLoader } from './romMode';
 
 export const ROLE_CODES: Record<SimRole, number> = { rx: 3, tx: 2, schl: 5, schr: 6 };
@@ -64,6 +65,7 @@ export class SimWearable extends SimDevice {
   private nextTransferId = 0;
   private cutAfterBytes: number | undefined;
   private biasTimer: NodeJS.Timeout | undefined;
+  private flashFault: RomLoaderFault | undefined;
   private configWriteFails = false;
 
   constructor(serialNumber: string, path: string, locationId: string, props: Partial<SimWearableProps> = {}) {
@@ -173,7 +175,14 @@ export class SimWearable extends SimDevice {
     setTimeout(() => this.enterRomLoader(), 20);
   }
 
+  /** The next flashing suffers this fault, e.g. `goSilent` to hold the flasher at its first block. */
+  injectFlashFault(fault: RomLoaderFault): void {
+    this.flashFault = fault;
+  }
+
   private enterRomLoader(): void {
+    const fault = this.flashFault;
+    this.flashFault = undefined;
     this.rawReceiver = startRomLoader(
       (bytes) => void this.pty.write(bytes),
       ({ images, version }) => {
@@ -182,6 +191,7 @@ export class SimWearable extends SimDevice {
         if (version) this.props.firmwareVersion = version;
         this.props.flashed = true;
       },
+      fault,
     );
   }
 
