@@ -121,7 +121,8 @@ describe('application spine', () => {
     try {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 200 } });
-      await expect.poll(async () => { const { width = 0, height = 0 } = await bounds(); return width >= 800 && height >= 600; }).toBe(true);
+      // Grown back to exactly the minimum: only then has the small size been applied, so a later size cannot be undone by it.
+      await expect.poll(async () => { const { width, height } = await bounds(); return [width, height]; }).toEqual([800, 600]);
       // A larger size is the user's to choose.
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1000, height: 700 } });
       await expect.poll(async () => (await bounds()).width).toBe(1000);

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { constants, deflate } from 'node:zlib';
@@ -292,6 +293,10 @@ export class Esp32Flasher {
       return await run();
     } catch (error) {
       if (error instanceof FlashError) throw error;
+      // A pulled cable does not always fail the port at once; its device node going away says what the silence was.
+      if (error instanceof LoaderTimeoutError && !existsSync(this.portName)) {
+        throw new FlashError(`Failed to ${what}: Serial port ${this.portName} was closed (wearable unplugged?)`, { cause: error });
+      }
       throw new FlashError(`Failed to ${what}: ${messageOf(error)}`, { cause: error });
     }
   }

@@ -65,7 +65,8 @@ export async function startHarness(
     async stop() {
       manager.dispose();
       await kit.stop();
-      await rm(folder, { recursive: true, force: true });
+      // A configuration write still under way may add a file while the folder goes.
+      await rm(folder, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }
