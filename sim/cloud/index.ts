@@ -98,7 +98,7 @@ export async function startSimCloud(options: SimCloudOptions): Promise<SimCloud>
 
     const firmwareKeys = await loadOrCreateSigningKeyPair(path.join(dataDir, 'firmware', 'signingKey.json'));
     const blob = await startBlobService({
-      dataDir: path.join(dataDir, 'blob'), port: ports.blob, firmwareContainer: FIRMWARE_CONTAINER, firmwareSeed: { signingKey: firmwareKeys.privateKey },
+      dataDir: path.join(dataDir, 'blob'), port: ports.blob, firmwareContainer: FIRMWARE_CONTAINER, firmwareSeed: { signingKeys: firmwareKeys },
     });
     stops.push(blob.stop);
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ContainerClient } from '@azure/storage-blob';
-import { firmwareArchiveBytes } from '../../shared/firmwareRelease.js';
+import { firmwareArchiveBytes, testFirmwareSigningKeys } from '../../shared/firmwareRelease.js';
+import type { SigningKeyPair } from '../../shared/signingKeys.js';
 import { DEFAULT_PRESETS, type PresetFile } from './firmwarePresets.js';
 
 export const RELEASES_PREFIX = 'releases/universal/';
@@ -18,15 +19,16 @@ export interface FirmwareSeed {
   presets?: Readonly<Record<string, PresetFile>>;
   /** Builds the archive of one release; defaults to a flashable archive carrying the version. */
   makeArchive?: (version: string) => Promise<Buffer> | Buffer;
-  /** Private key (base64 DER) the default archives are signed with; the tests' own key when absent. */
-  signingKey?: string;
+  /** The key pair the default archives are signed with; the tests' own when absent. */
+  signingKeys?: SigningKeyPair;
 }
 
 /** Fills the firmware container; existing blobs are left as they are so a restart keeps edits. */
 export async function seedFirmwareRepository(container: ContainerClient, seed: FirmwareSeed = {}): Promise<void> {
-  const makeArchive = seed.makeArchive ?? ((version: string) => firmwareArchiveBytes({ version, signingKey: seed.signingKey }));
+  const keys = seed.signingKeys ?? testFirmwareSigningKeys();
+  const makeArchive = seed.makeArchive ?? ((version: string) => firmwareArchiveBytes({ version, signingKey: keys.privateKey }));
   // A release signed with an earlier key would be refused by an app that trusts the current one.
-  const signer = createHash('sha256').update(seed.signingKey ?? 'test key').digest('hex').slice(0, 16);
+  const signer = createHash('sha256').update(keys.publicKey).digest('hex').slice(0, 16);
   for (const version of seed.releases ?? DEFAULT_RELEASES) {
     await uploadUnlessSeeded(container, RELEASES_PREFIX + version, () => makeArchive(version), 'application/zip', signer);
   }
