@@ -293,8 +293,9 @@ export class Esp32Flasher {
       return await run();
     } catch (error) {
       if (error instanceof FlashError) throw error;
-      // A pulled cable does not always fail the port at once; its device node going away says what the silence was.
-      if (error instanceof LoaderTimeoutError && !existsSync(this.portName)) {
+      // A pulled cable does not always fail the port at once; its device node going away says what
+      // the silence was. Windows names ports (COM3) outside the file system, so there it cannot tell.
+      if (error instanceof LoaderTimeoutError && process.platform !== 'win32' && !existsSync(this.portName)) {
         throw new FlashError(`Failed to ${what}: Serial port ${this.portName} was closed (wearable unplugged?)`, { cause: error });
       }
       throw new FlashError(`Failed to ${what}: ${messageOf(error)}`, { cause: error });
