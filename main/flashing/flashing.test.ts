@@ -9,7 +9,7 @@ import { defaultFlashToolPath, setupFlashing, trustFirmwareSigningKey } from '..
 import { bufferFile, generatedFile } from '../../sim/kit/simFile';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
 import { createFirmwareArchive, firmwareArchiveBytes, testFirmwareSigningKeys } from '../../sim/shared/firmwareRelease';
-import { type DeviceRig, startDeviceRig } from '../devices/deviceRig.testkit';
+import { type DeviceRig, plugWearable, startDeviceRig } from '../devices/deviceRig.testkit';
 import { registerFirmwareCommands } from '../firmware/firmwareCommands';
 import { FirmwareRepository } from '../firmware/firmwareRepository';
 import { RIG_USER_ID, type SimRest, startSimRest } from '../testing/simRest.testkit';
@@ -78,12 +78,6 @@ async function startRig({ signedIn = true } = {}): Promise<Rig> {
   return state;
 }
 
-async function readyWearable(props: Partial<SimWearableProps> = {}): Promise<SimWearable> {
-  const sim = await rig.harness.kit.addWearable({ props });
-  await rig.waitForEvent((e) => e[0] === 'DeviceStateChanged' && e[1] === sim.path && e[2].available && !e[2].currentOperation, 'the wearable read');
-  return sim;
-}
-
 const reportsVersion = (sim: SimWearable, version: string) =>
   rig.waitForEvent((e) => e[0] === 'DeviceStateChanged' && e[1] === sim.path && e[2].firmwareVersion === version && !e[2].currentOperation, `version ${version}`);
 
@@ -114,7 +108,7 @@ describe('the repository', () => {
 
   it('answers empty lists and no newest release when nobody is signed in, and downloads nothing to flash', async () => {
     await startRig({ signedIn: false });
-    const sim = await readyWearable({ firmwareVersion: '3.0.4' });
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4' });
     expect(await rig.ok('GetReleases', { deviceType: 'universal' })).toEqual([]);
     expect(await rig.ok('GetConfigPresets', null)).toEqual([]);
     expect(await rig.ok('GetNewestRelease', { devicePath: sim.path })).toBeNull();
@@ -133,8 +127,7 @@ describe('GetNewestRelease', () => {
     ['a wearable without firmware', { flashed: false }, { ok: false, errorCode: 'deviceBusy' }],
   ])('answers %s', async (_case, props, answer) => {
     await startRig();
-    const sim = await rig.harness.kit.addWearable({ props });
-    await expect.poll(() => rig.harness.manager.getDeviceByPath(sim.path)?.dataIsAvailable).toBe(true);
+    const sim = await plugWearable(rig, props);
     expect(await rig.call('GetNewestRelease', { devicePath: sim.path })).toMatchObject(answer);
   });
 });
@@ -152,7 +145,7 @@ describe('FlashRelease', () => {
   it('downloads the recordings first, then flashes a cloud release with progress to the end and removes the archive', async () => {
     await startRig();
     const files = [generatedFile('REC00001.bin', 300_000, 1), bufferFile('REC00002.bin', Buffer.from('short recording'))];
-    const sim = await readyWearable({ firmwareVersion: '3.0.4', files });
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4', files });
     const downloadedWhenFlashingStarted: boolean[] = [];
     rig.harness.manager.on('flashProgress', () => {
       if (downloadedWhenFlashingStarted.length) return;
@@ -172,7 +165,7 @@ describe('FlashRelease', () => {
 
   it('does not flash when the recordings cannot be downloaded first', async () => {
     await startRig();
-    const sim = await readyWearable({ firmwareVersion: '3.0.4', files: [generatedFile('REC00001.bin', 2_000_000, 2)] });
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4', files: [generatedFile('REC00001.bin', 2_000_000, 2)] });
     sim.cutTransferAfter(200_000);
     const answer = await rig.call('FlashRelease', { devicePath: sim.path, releasePath: `releases/universal/${NEWEST}`, cloud: true });
     expect(answer).toMatchObject({ ok: false, errorCode: 'unknownError' });
@@ -183,7 +176,7 @@ describe('FlashRelease', () => {
 
   it('flashes a local archive only when it was chosen in the file dialog, and still checks its signature', async () => {
     const state = await startRig();
-    const sim = await readyWearable({ firmwareVersion: '3.0.4' });
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4' });
     const [signed, unsigned] = [join(folder, '3.1.0-local.zip'), join(folder, '3.1.1-unsigned.zip')];
     await createFirmwareArchive({ version: '3.1.0+local', outPath: signed });
     await createFirmwareArchive({ version: '3.1.1', outPath: unsigned, signingKey: null });
@@ -242,7 +235,7 @@ describe('automatic updates', () => {
     const user = rest.service.store.user(RIG_USER_ID)!;
     rest.service.store.putUser({ ...user, settings });
     const state = await startRig();
-    const sim = await readyWearable({ firmwareVersion: '3.0.4' });
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4' });
     await rig.ok('ReconnectDevice', { devicePath: sim.path });
     expect(state.containerOpenings).toBe(0);
     expect(autoUpdateLines()).toEqual([]);
@@ -253,7 +246,7 @@ describe('automatic updates', () => {
 describe('a flash cut short', () => {
   it('never reports success when the wearable is unplugged midway, and shows the failure when it is back', async () => {
     await startRig();
-    const sim = await readyWearable({ firmwareVersion: '3.0.4' });
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4' });
     // The chip holds the flasher at its first block, so that the cable is surely pulled mid-write.
     sim.injectFlashFault('goSilent');
     const unplugged = new Promise<void>((resolve) => {
