@@ -6,6 +6,7 @@ import type { ContainerClient, StorageRetryOptions } from '@azure/storage-blob';
 import type { PresetDescriptor, ReleaseDescriptor } from '../../common/records/firmware';
 import type { UserInfo } from '../../common/records/userInfo';
 import { getNewestRelease, logError } from '../../platform/tessalink';
+import { openSasContainer } from '../cloud/sasContainer';
 import { parsePresetFile } from './presetFile';
 import { CONFIGS_PREFIX, getFirmwarePathForDeviceType, lastNameSegment } from './releasePaths';
 
@@ -27,10 +28,7 @@ export class FirmwareRepository {
   async getFirmwareContainer(): Promise<ContainerClient | undefined> {
     const user = await this.options.fetchUserInfo();
     if (!user?.sas_firmware) return undefined;
-    // Loaded when first needed: start-up does not wait for the storage client.
-    const { BlobServiceClient } = await import('@azure/storage-blob');
-    const service = new BlobServiceClient(`${this.options.blobHost}/?${user.sas_firmware}`, undefined, { retryOptions: RETRY_OPTIONS });
-    return service.getContainerClient(this.options.containerName);
+    return openSasContainer(this.options.blobHost, user.sas_firmware, this.options.containerName, RETRY_OPTIONS);
   }
 
   async getAvailableReleasesFromContainer(deviceType: string): Promise<ReleaseDescriptor[]> {

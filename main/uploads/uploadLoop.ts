@@ -6,6 +6,7 @@ import type { UserInfo } from '../../common/records/userInfo';
 import type { IDisposable } from '../../platform/base';
 import { log, logError } from '../../platform/tessalink';
 import { findPaths } from './findPaths';
+import { openSasContainer } from '../cloud/sasContainer';
 
 export const UPLOAD_INTERVAL_MS = 10_000;
 
@@ -116,9 +117,7 @@ export class UploadLoop implements IDisposable {
 /** The user's own container, reached with the shared-access signature of the user info alone. */
 async function openContainer(blobHost: string, user: UserInfo): Promise<ContainerClient> {
   if (!user.id || !user.sas_url) throw new Error('The user info names no upload container');
-  // Loaded when first needed: start-up does not wait for the storage client.
-  const { BlobServiceClient } = await import('@azure/storage-blob');
-  return new BlobServiceClient(`${blobHost}/?${user.sas_url}`, undefined, { retryOptions: RETRY_OPTIONS }).getContainerClient(user.id);
+  return openSasContainer(blobHost, user.sas_url, user.id, RETRY_OPTIONS);
 }
 
 /**
