@@ -50,6 +50,12 @@ export interface Commands {
   StartDownload: { args: { devicePath: string; files?: string[] }; result: null };
   CancelDownload: { args: { devicePath: string }; result: null };
   DeleteDeviceFiles: { args: { devicePath: string; files: string[] }; result: null };
+  /** Blinks the LED of the wearable's slot in its docking for a few seconds, or the docking's whole row when the slot is not known. */
+  FindDevice: { args: { devicePath: string }; result: null };
+  /** Starts the download of all files on every idle wearable that has files, in one docking or in all; answers the paths started. */
+  DownloadAllDevices: { args: { dockingPath?: string }; result: string[] };
+  /** Starts flashing the newest release onto every idle wearable that runs an older one, in one docking or in all; answers the paths started. */
+  UpdateAllDevices: { args: { dockingPath?: string }; result: string[] };
 }
 
 export type CommandName = keyof Commands;

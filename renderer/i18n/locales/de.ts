@@ -109,6 +109,15 @@ export const de = {
   errorMinDeviceType: "Für %1 fehlt ein %0-Sensor. Ändern Sie den Besitzer eines anderen %0-Sensors in %1.",
   errorMaxDeviceType: "Für %1 gibt es zu viele %0-Sensoren. Ändern Sie die Rolle dieses Sensors oder den Besitzer.",
 
+  // Devices screen: finding a wearable, actions on every wearable of a docking
+  actionFindDevice: "Finden",
+  descriptionFindDevice: "Lässt den Steckplatz dieses Wearables in der Dockingstation einige Sekunden blinken.",
+  actionDownloadAllDevices: "Alle herunterladen",
+  actionUpdateAllDevices: "Alle aktualisieren",
+  actionDownloadAllDockings: "Aus allen Dockingstationen herunterladen",
+  actionUpdateAllDockings: "Alle Dockingstationen aktualisieren",
+  infoNothingStarted: "Nichts gestartet: Jedes Wearable ist beschäftigt, aktuell oder ohne Dateien.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Wearable-Konfiguration",
   descriptionAdjustDeviceConfig: "Konfiguration dieses Wearables anpassen.",

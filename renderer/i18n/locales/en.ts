@@ -109,6 +109,15 @@ export const en = {
   errorMinDeviceType: "A %0 sensor is missing for %1. Change the owner of another %0 sensor to %1.",
   errorMaxDeviceType: "There are too many %0 sensors for %1. Change this sensor's role or change the owner.",
 
+  // Devices screen: finding a wearable, actions on every wearable of a docking
+  actionFindDevice: "Find",
+  descriptionFindDevice: "Blink the slot of this wearable in its docking station for a few seconds.",
+  actionDownloadAllDevices: "Download all",
+  actionUpdateAllDevices: "Update all",
+  actionDownloadAllDockings: "Download from all docking stations",
+  actionUpdateAllDockings: "Update all docking stations",
+  infoNothingStarted: "Nothing started: every wearable is busy, up to date or without files.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Wearable configuration",
   descriptionAdjustDeviceConfig: "Adjust the configuration of this wearable.",

@@ -109,6 +109,15 @@ export const fr = {
   errorMinDeviceType: "Il manque un capteur %0 pour %1. Attribuez un autre capteur %0 à %1.",
   errorMaxDeviceType: "Il y a trop de capteurs %0 pour %1. Changez le rôle de ce capteur ou changez son propriétaire.",
 
+  // Devices screen: finding a wearable, actions on every wearable of a docking
+  actionFindDevice: "Localiser",
+  descriptionFindDevice: "Fait clignoter l'emplacement de ce capteur dans sa station d'accueil pendant quelques secondes.",
+  actionDownloadAllDevices: "Tout télécharger",
+  actionUpdateAllDevices: "Tout mettre à jour",
+  actionDownloadAllDockings: "Télécharger depuis toutes les stations d'accueil",
+  actionUpdateAllDockings: "Mettre à jour toutes les stations d'accueil",
+  infoNothingStarted: "Rien n'a démarré : chaque capteur est occupé, à jour ou sans fichiers.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Configuration du capteur",
   descriptionAdjustDeviceConfig: "Modifier la configuration de ce capteur.",

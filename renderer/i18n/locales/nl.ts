@@ -109,6 +109,15 @@ export const nl = {
   errorMinDeviceType: "Er mist een %0 sensor voor %1. Verander de eigenaar van een andere %0 sensor naar %1.",
   errorMaxDeviceType: "Er is een %0 sensor te veel voor %1. Verander de sensor van persoon of verander zijn rol.",
 
+  // Devices screen: finding a wearable, actions on every wearable of a docking
+  actionFindDevice: "Zoeken",
+  descriptionFindDevice: "Laat het vak van deze wearable in het docking station een paar seconden knipperen.",
+  actionDownloadAllDevices: "Alles downloaden",
+  actionUpdateAllDevices: "Alles updaten",
+  actionDownloadAllDockings: "Uit alle docking stations downloaden",
+  actionUpdateAllDockings: "Alle docking stations updaten",
+  infoNothingStarted: "Niets gestart: elke wearable is bezig, up-to-date of heeft geen bestanden.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Configuratie wearable",
   descriptionAdjustDeviceConfig: "Pas de configuratie van deze wearable aan.",
