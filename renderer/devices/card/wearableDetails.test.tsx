@@ -11,9 +11,8 @@ vi.mock('../../bridge/callCommand', () => ({ callCommand: vi.fn() }));
 const call = vi.mocked(callCommand) as unknown as ReturnType<typeof vi.fn>;
 
 // Local times are checked in a zone an hour ahead of UTC in winter.
-const zone = process.env.TZ;
-beforeAll(() => void (process.env.TZ = 'Europe/Amsterdam'));
-afterAll(() => void (process.env.TZ = zone));
+beforeAll(() => void vi.stubEnv('TZ', 'Europe/Amsterdam'));
+afterAll(() => void vi.unstubAllEnvs());
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => {
   cleanup();
