@@ -95,7 +95,7 @@ export function ConfigEditor({ opened, device, dockingPath, schemas, onClose, on
   };
 
   return (
-    <Modal opened={opened} onClose={onClose} size="lg" title={translations.deviceConfig}>
+    <Modal opened={opened} onClose={onClose} size="lg" title={translations.deviceConfig} styles={{ title: { fontWeight: 600, fontSize: 'var(--mantine-font-size-lg)' } }}>
       <Stack gap="lg">
         <Stack gap="xs">
           <Title order={3} size="h4">

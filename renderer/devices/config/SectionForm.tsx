@@ -30,7 +30,7 @@ function SubSection({ sectionKey, node, showInternal, ...form }: SubSectionProps
   return (
     <Stack gap="xs">
       <Group gap="xs" align="baseline">
-        <Title order={4}>{name === undefined ? <Code>{sectionKey}</Code> : sectionName(name, language)}</Title>
+        <Title order={4} size="h5">{name === undefined ? <Code>{sectionKey}</Code> : sectionName(name, language)}</Title>
         {showInternal && name !== undefined && (
           <Code fz="xs" c="dimmed">
             {sectionKey}
