@@ -18,6 +18,7 @@ const RENDERER_PACKAGES = [
   'canvas-confetti',
   'dayjs',
   'dompurify',
+  'semver',
   'uplot',
 ];
 const TEST_PACKAGES = ['vitest', '@testing-library/*'];

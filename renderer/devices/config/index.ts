@@ -1,0 +1,1 @@
+export { ConfigEditor, type ConfigEditorProps } from './ConfigEditor';
