@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState, type DependencyList, type Dispatch, type SetStateAction } from 'react';
 
 export interface DataLoaderOptions<T> {
   readonly defaultValue: T;
@@ -11,7 +11,8 @@ export interface DataLoaderState<T> {
   readonly error: unknown;
   readonly loading: boolean;
   refresh(resetLoading?: boolean): void;
-  setValue(value: T): void;
+  /** Changes the loaded data in place, e.g. from an event; takes the new value or a function of the current one. */
+  setValue: Dispatch<SetStateAction<T>>;
   setLoading(loading: boolean): void;
 }
 
