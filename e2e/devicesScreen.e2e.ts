@@ -6,16 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { newUser } from '../sim/cloud/seed/demoUser';
-import { bufferFile } from '../sim/kit/simFile';
+import { bufferFile, generatedFile } from '../sim/kit/simFile';
 import { startSimKit, type SimKit } from '../sim/kit/simKit';
 import type { SimDocking } from '../sim/kit/simDocking';
 import { ROLE_CODES, type SimWearable } from '../sim/kit/simWearable';
 import { PACKAGED_ORIGIN } from './appHarness';
 import { useCloudApp } from './cloudApp';
+import { progressSeen, watchProgress } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
+
+type AlertConfig = { is_vibration_enabled: boolean; forward_bending_red_zone: { alpha_enter_threshold: number }; forward_bending_orange_zone: { is_enabled: boolean } };
 
 // The app starts in Dutch.
 const t = translationTable.nl;
+const NEWEST = '3.2.0+b131';
 
 describe('the devices screen, clicked through', () => {
   const app = useCloudApp();
@@ -23,6 +27,7 @@ describe('the devices screen, clicked through', () => {
   let kitFolder: string;
   let docking: SimDocking;
   let page: Page;
+  let userId: string;
   const set = {} as Record<'rx' | 'tx' | 'schl' | 'schr', SimWearable>;
 
   const card = (wearable: SimWearable): Locator => page.getByTestId(`wearable-${wearable.serialNumber}`);
@@ -31,8 +36,8 @@ describe('the devices screen, clicked through', () => {
   beforeAll(async () => {
     kitFolder = await mkdtemp(join(tmpdir(), 'movara-screen-kit-'));
     kit = await startSimKit({ portFolder: kitFolder });
-    const id = app.cloud.users.findByEmail(DEMO_USER.email)!.id;
-    app.cloud.rest.store.putUser({ ...newUser(id, DEMO_USER.email, 'Demo User'), settings: { automaticWearableUpdates: false, downloadFilesOnConnect: false } });
+    userId = app.cloud.users.findByEmail(DEMO_USER.email)!.id;
+    app.cloud.rest.store.putUser({ ...newUser(userId, DEMO_USER.email, 'Demo User'), settings: { automaticWearableUpdates: false, downloadFilesOnConnect: false } });
     docking = await kit.addDocking();
     const recordings = [bufferFile('rec-0001.mvr', Buffer.alloc(300_000, 1)), bufferFile('rec-0002.mvr', Buffer.alloc(200_000, 2)), bufferFile('rec-0003.mvr', Buffer.alloc(100_000, 3))];
     for (const [index, role] of (['rx', 'tx', 'schl', 'schr'] as const).entries()) {
@@ -42,11 +47,17 @@ describe('the devices screen, clicked through', () => {
         props: { deviceRole: ROLE_CODES[role], name: `Demo ${role}`, firmwareVersion: '3.1.0', files: role === 'rx' ? recordings : [] },
       });
     }
-    page = await app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
-    await pressWhenEnabled(page.getByRole('button', { name: t.logIn }));
-    await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
-    await showing(page, `${PACKAGED_ORIGIN}/devices`);
   });
+
+  // Signed in once, by the first test that needs the screen; the others go on from where it left off.
+  let signedIn: Promise<void> | undefined;
+  const onDevicesScreen = () =>
+    (signedIn ??= (async () => {
+      page = await app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
+      await pressWhenEnabled(page.getByRole('button', { name: t.logIn }));
+      await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
+      await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    })());
 
   afterAll(async () => {
     await kit?.stop();
@@ -54,6 +65,7 @@ describe('the devices screen, clicked through', () => {
   });
 
   it('shows the docking as one person, renames the person and a wearable, warns about roles, and finds a wearable by its LED', async () => {
+    await onDevicesScreen();
     for (const wearable of Object.values(set)) await visible(card(wearable).getByText(`Demo ${Object.entries(set).find(([, w]) => w === wearable)![0]}`));
     const group = page.locator('[data-set-id]');
     expect(await group.count()).toBe(1);
@@ -99,5 +111,120 @@ describe('the devices screen, clicked through', () => {
     // The fourth slot of the docking: its LED 3.
     expect([...blinked]).toEqual([3]);
     await expect.poll(() => docking.props.leds.every((colour) => colour === '#000000'), { timeout: 15_000 }).toBe(true);
+  });
+
+  it("switches a belt's vibration alert, and edits its configuration through the simple form and through a preset", async () => {
+    await onDevicesScreen();
+    const alert = () => (set.rx.props.config as { spine_pipeline: { alert: AlertConfig } }).spine_pipeline.alert;
+    const vibration = card(set.rx).getByRole('switch', { name: t.labelVibrationAlert });
+    await expect.poll(() => vibration.isEnabled()).toBe(true);
+    const before = alert().is_vibration_enabled;
+    await vibration.click();
+    await expect.poll(() => alert().is_vibration_enabled).toBe(!before);
+    await expect.poll(() => vibration.isChecked()).toBe(!before);
+
+    // The simple form: an angle in degrees, stored in ticks.
+    const editor = page.getByRole('dialog', { name: t.deviceConfig });
+    await card(set.rx).getByRole('button', { name: 'Config' }).click();
+    const minimum = editor.getByRole('textbox', { name: 'Alpha hoek minimum' }).first();
+    await expect.poll(() => minimum.isEnabled()).toBe(true);
+    await minimum.fill('25');
+    await editor.getByRole('button', { name: t.applyChanges }).click();
+    await editor.waitFor({ state: 'hidden' });
+    expect(alert().forward_bending_red_zone.alpha_enter_threshold).toBe(1000);
+
+    // A preset: chosen from the list, applied as a whole.
+    await card(set.rx).getByRole('button', { name: 'Config' }).click();
+    await expect.poll(() => minimum.inputValue()).toBe('25');
+    await editor.getByRole('button', { name: t.titleCurrentDeviceConfig }).click();
+    await page.getByRole('option', { name: /Magazijn/ }).click();
+    await visible(editor.getByText('Eerder trillen bij 55° voor tilwerk'));
+    await expect.poll(() => minimum.inputValue()).toBe('55');
+    await editor.getByRole('button', { name: t.applyChanges }).click();
+    await editor.waitFor({ state: 'hidden' });
+    expect(alert()).toMatchObject({ is_vibration_enabled: true, forward_bending_red_zone: { alpha_enter_threshold: 2200 }, forward_bending_orange_zone: { is_enabled: true } });
+  });
+
+  it('downloads two files chosen in the files dialog, deletes one after asking, and keeps the rest', async () => {
+    await onDevicesScreen();
+    const dialog = page.getByRole('dialog', { name: t.titleFilesOnDevice });
+    await card(set.rx).getByRole('button', { name: t.titleFilesOnDevice }).click();
+    await dialog.getByRole('checkbox', { name: 'rec-0001.mvr' }).check();
+    await dialog.getByRole('checkbox', { name: 'rec-0002.mvr' }).check();
+    await dialog.getByRole('button', { name: 'Download 2 bestanden' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const uploaded = () => app.cloud.rest.store.filesVisibleTo(userId).map((file) => file.blobName).sort();
+    await expect.poll(uploaded, { timeout: 40_000 }).toEqual([`${set.rx.serialNumber}/rec-0001.mvr`, `${set.rx.serialNumber}/rec-0002.mvr`]);
+
+    await card(set.rx).getByRole('button', { name: t.titleFilesOnDevice }).click();
+    await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).check();
+    await dialog.getByRole('button', { name: 'Verwijder 1 bestanden' }).click();
+    await page.getByRole('button', { name: 'Ja, verwijder 1 bestanden' }).click();
+    await expect.poll(() => set.rx.props.files.map((file) => file.name)).toEqual(['rec-0001.mvr', 'rec-0002.mvr']);
+    await visible(dialog.getByRole('checkbox', { name: 'rec-0001.mvr' }));
+    expect(await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: t.closeButton }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  it('updates a wearable from its card with progress to the new version, and shows a failed flash when the wearable is pulled out midway', async () => {
+    await onDevicesScreen();
+    const update = card(set.tx).getByRole('button', { name: `Updaten naar ${NEWEST}` });
+    await update.click();
+    const prompt = page.getByRole('dialog', { name: t.flashTitle });
+    // A simulated flash is over in a moment: every value the bar shows is noted as it shows.
+    await page.evaluate(watchProgress, `wearable-${set.tx.serialNumber}`);
+    await prompt.getByRole('button', { name: t.yesButton }).click();
+    await visible(card(set.tx).getByText(`v${NEWEST}`));
+    const seen = await page.evaluate(progressSeen);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((bar) => bar.width > 300 && bar.height > 0)).toBe(true);
+    expect(seen.map((bar) => bar.value)).toEqual([...seen.map((bar) => bar.value)].sort((a, b) => a - b));
+    expect(seen.at(-1)!.value).toBe(100);
+    expect(set.tx.props.firmwareVersion).toBe(NEWEST);
+    expect(await card(set.tx).getByRole('button', { name: `Updaten naar ${NEWEST}` }).count()).toBe(0);
+
+    // Pulled out while the image is being written: the card goes, and comes back telling what happened.
+    await card(set.schr).getByRole('button', { name: `Updaten naar ${NEWEST}` }).click();
+    await prompt.getByRole('button', { name: t.yesButton }).click();
+    await card(set.schr).getByRole('progressbar').waitFor({ state: 'attached' });
+    await kit.unplug(set.schr);
+    await card(set.schr).waitFor({ state: 'detached', timeout: 30_000 });
+    await kit.plug(set.schr);
+    await visible(card(set.schr).getByText(t.errorTitle));
+    await visible(card(set.schr).getByText('Unknown Device'));
+    await visible(card(set.schr).getByText(/^\d+ device problems$/));
+    // The error dialog of the failed command, raised meanwhile, closes like any other.
+    const failure = page.getByRole('dialog', { name: t.errorTitle });
+    if (await failure.count()) await failure.getByRole('button', { name: t.closeButton }).click();
+  });
+
+  it('shows a second docking as a tab, downloads with progress, pauses, and drops a card pulled out mid-download', async () => {
+    await onDevicesScreen();
+    const second = await kit.addDocking();
+    const big = await kit.addWearable({
+      serialNumber: 'WR000310',
+      docking: second,
+      props: { deviceRole: ROLE_CODES.rx, name: 'Big belt', firmwareVersion: NEWEST, files: [generatedFile('rec-big.mvr', 150 * 1024 * 1024, 7)] },
+    });
+    await page.getByRole('tab', { name: 'Docking 2' }).click();
+    const download = card(big).getByRole('button', { name: 'Download 1 bestanden' });
+    await download.click();
+    await visible(card(big).getByText('Downloading'));
+    await visible(card(big).getByRole('progressbar'));
+    await card(big).getByRole('button', { name: t.actionPauseDownload }).click();
+    await visible(download);
+    expect(big.props.files).toHaveLength(1);
+
+    await download.click();
+    await visible(card(big).getByText('Downloading'));
+    await kit.unplug(big);
+    await card(big).waitFor({ state: 'detached', timeout: 30_000 });
+    await kit.plug(big);
+    await visible(download);
+
+    await kit.unplug(second);
+    await page.getByRole('tab').first().waitFor({ state: 'detached', timeout: 30_000 });
+    await visible(card(set.rx));
   });
 });

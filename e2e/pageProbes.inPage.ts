@@ -88,3 +88,23 @@ export function navigationItemProblems(): string[] {
     ];
   });
 }
+
+/**
+ * Notes every value that a progress bar inside the element with this test id shows, with the
+ * bar's drawn size, however briefly it shows; read them with `progressSeen`.
+ */
+export function watchProgress(testId: string): void {
+  const seen: Array<{ value: number; width: number; height: number }> = [];
+  (window as unknown as { e2eProgress: typeof seen }).e2eProgress = seen;
+  const note = () => {
+    const bar = document.querySelector(`[data-testid="${testId}"] [role="progressbar"]`);
+    if (!bar) return;
+    const box = bar.parentElement!.getBoundingClientRect();
+    seen.push({ value: Number(bar.getAttribute('aria-valuenow')), width: Math.round(box.width), height: Math.round(box.height) });
+  };
+  new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+}
+
+export function progressSeen(): Array<{ value: number; width: number; height: number }> {
+  return (window as unknown as { e2eProgress?: Array<{ value: number; width: number; height: number }> }).e2eProgress ?? [];
+}
