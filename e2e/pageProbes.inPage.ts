@@ -108,3 +108,42 @@ export function watchProgress(testId: string): void {
 export function progressSeen(): Array<{ value: number; width: number; height: number }> {
   return (window as unknown as { e2eProgress?: Array<{ value: number; width: number; height: number }> }).e2eProgress ?? [];
 }
+
+interface FrameTimings {
+  longestTaskMs: number;
+  longTasks: number;
+  frames: number[];
+}
+
+/** Starts noting the page's long tasks and the time between its animation frames, afresh. */
+export function startFrameTimings(): void {
+  const timings: FrameTimings = { longestTaskMs: 0, longTasks: 0, frames: [] };
+  const holder = window as unknown as { e2eTimings?: FrameTimings; e2eTimingsStop?: () => void };
+  holder.e2eTimingsStop?.();
+  holder.e2eTimings = timings;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      timings.longTasks += 1;
+      timings.longestTaskMs = Math.max(timings.longestTaskMs, entry.duration);
+    }
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let last = performance.now();
+  let running = true;
+  const frame = (now: number) => {
+    if (!running) return;
+    timings.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  holder.e2eTimingsStop = () => {
+    running = false;
+    observer.disconnect();
+  };
+}
+
+/** What `startFrameTimings` noted so far: the longest task, how many tasks took over 50 ms, and the frame intervals. */
+export function frameTimings(): FrameTimings {
+  return (window as unknown as { e2eTimings: FrameTimings }).e2eTimings;
+}

@@ -1,4 +1,4 @@
-import { Button, Menu, Title } from '@mantine/core';
+import { Group, Menu, Title, UnstyledButton } from '@mantine/core';
 import { IconChevronDown } from '@tabler/icons-react';
 import type { WearableRecord } from '../../../common/records/devices';
 import { roleName, useTranslations } from '../../i18n';
@@ -19,11 +19,15 @@ export function RoleMenu({ device, disabled, onChoose }: { device: WearableRecor
   return (
     <Menu position="bottom-start" withinPortal>
       <Menu.Target>
-        <Button variant="subtle" color="dark" size="compact-md" px={4} disabled={disabled} rightSection={<IconChevronDown size={14} />} w="fit-content">
-          <Title order={4} component="span" lh={1.2}>
-            {roleName(translations, device.type)}
-          </Title>
-        </Button>
+        {/* A long role name wraps inside the heading rather than being cut off. */}
+        <UnstyledButton disabled={disabled} style={{ opacity: disabled ? 0.6 : 1, alignSelf: 'flex-start' }}>
+          <Group gap={4} wrap="nowrap">
+            <Title order={4} component="span" lh={1.2}>
+              {roleName(translations, device.type)}
+            </Title>
+            <IconChevronDown size={14} />
+          </Group>
+        </UnstyledButton>
       </Menu.Target>
       <Menu.Dropdown>
         {OFFERED_ROLES.map((role) => (

@@ -1,4 +1,4 @@
-import { Alert, Box, Button, Card, Group, Loader, Modal, Progress, Skeleton, Stack, Switch, Text, Tooltip, UnstyledButton } from '@mantine/core';
+import { ActionIcon, Alert, Box, Button, Card, Group, Loader, Modal, Progress, Skeleton, Stack, Switch, Text, Tooltip, UnstyledButton } from '@mantine/core';
 import { IconAlertTriangle, IconBulb, IconDownload, IconFolder, IconPlayerPause, IconSettings } from '@tabler/icons-react';
 import { memo, useState } from 'react';
 import { VIRTUAL_HUB_PATH, type DeviceSet, type WearableRecord } from '../../../common/records/devices';
@@ -161,6 +161,14 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
                 {device.battery && <BatteryStatus battery={device.battery} time={device.time} />}
               </Group>
             </Stack>
+            {/* Only a wearable in a docking has a slot whose LED can blink. */}
+            {dockingPath !== VIRTUAL_HUB_PATH && (
+              <Tooltip label={translations.descriptionFindDevice} multiline w={260}>
+                <ActionIcon variant="subtle" aria-label={translations.actionFindDevice} onClick={find}>
+                  <IconBulb size={18} />
+                </ActionIcon>
+              </Tooltip>
+            )}
             {firmwareAreaShown && (
               <FirmwareArea
                 device={device}
@@ -213,13 +221,6 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
               </Text>
             )}
             <Group gap="xs" wrap="wrap" className={classes.buttons}>
-              {dockingPath !== VIRTUAL_HUB_PATH && (
-                <Tooltip label={translations.descriptionFindDevice} multiline w={260}>
-                  <Button size="xs" variant="subtle" leftSection={<IconBulb size={16} />} onClick={find}>
-                    {translations.actionFindDevice}
-                  </Button>
-                </Tooltip>
-              )}
               {idle && files.length > 0 && (
                 <Tooltip label={<FileNames names={files} />}>
                   <Button size="xs" color="blue" leftSection={<IconDownload size={16} />} onClick={() => void catchAsync(() => callCommand('StartDownload', { devicePath: path }))}>
