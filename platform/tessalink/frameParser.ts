@@ -57,7 +57,7 @@ export class FrameParser extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    this.take(chunk);
+    this.absorb(chunk);
     this.armStaleTimer();
     callback();
   }
@@ -84,7 +84,7 @@ export class FrameParser extends Transform {
     this.armStaleTimer();
   }
 
-  private take(bytes: Buffer): void {
+  private absorb(bytes: Buffer): void {
     let rest = bytes;
     while (rest.length) {
       if (!this.assembly) {
