@@ -9,6 +9,7 @@ import { registerFirmwareCommands } from './firmware/firmwareCommands';
 import { registerFlashCommands } from './flashing/flashCommands';
 import { registerTrackingCommands } from './devices/trackingCommands';
 import { registerDownloadCommands } from './downloads/downloadCommands';
+import { registerFindCommand } from './leds/findCommand';
 import type { DeviceConfigFile } from './sets/configFile';
 import { registerNameAndRoleCommands } from './sets/nameAndRoleCommands';
 import { registerSetCommands } from './sets/setCommands';
@@ -45,11 +46,12 @@ export interface DeviceCommandParts {
 }
 
 /**
- * The commands of the dockings and wearables: detection, names and roles, downloads, sets. The
- * returned subscription keeps the set commands following `config.json`.
+ * The commands of the dockings and wearables: detection, finding, names and roles, downloads,
+ * sets. The returned subscription keeps the set commands following `config.json`.
  */
 export function registerDeviceCommands(commands: CommandRegistry, { config, devices, tracking }: DeviceCommandParts): IDisposable {
   registerTrackingCommands(commands, devices, tracking);
+  registerFindCommand(commands, devices);
   registerNameAndRoleCommands(commands, devices);
   registerDownloadCommands(commands, devices);
   registerDeviceConfigCommands(commands, devices);

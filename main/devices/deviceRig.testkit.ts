@@ -4,6 +4,7 @@ import type { CommandArgs, CommandName, EventName, Events } from '../../common/b
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { addLogSink, setStderrLogging } from '../../platform/tessalink';
 import { type Harness, startHarness } from '../../sim/kit/harness';
+import type { SimDocking } from '../../sim/kit/simDocking';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
 import { CommandRegistry } from '../bridge/rpc';
 import { registerDeviceCommands } from '../commands';
@@ -85,11 +86,17 @@ export async function startDeviceRig({ register, ...options }: DeviceRigOptions 
 }
 
 /**
- * Plugs a wearable and waits until the manager has read it; with `prepare` (which sets up a fault
- * before the wearable is plugged), until the manager has tried and recorded a problem.
+ * Plugs a wearable, into `docking` when given, and waits until the manager has read it; with
+ * `prepare` (which sets up a fault before the wearable is plugged), until the manager has tried
+ * and recorded a problem.
  */
-export async function plugWearable(rig: DeviceRig, props: Partial<SimWearableProps> = {}, prepare?: (sim: SimWearable) => void): Promise<SimWearable> {
-  const sim = await rig.harness.kit.addWearable({ props, plugged: false });
+export async function plugWearable(
+  rig: DeviceRig,
+  props: Partial<SimWearableProps> = {},
+  prepare?: (sim: SimWearable) => void,
+  docking?: SimDocking,
+): Promise<SimWearable> {
+  const sim = await rig.harness.kit.addWearable({ props, plugged: false, docking });
   prepare?.(sim);
   const initialised = rig.harness.next('deviceAfterInitialize', (w) => w.path === sim.path).catch(() => undefined);
   await rig.harness.kit.plug(sim);
