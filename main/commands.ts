@@ -3,6 +3,7 @@ import type { Config, SetBasedDeviceManagerWithConfig } from '../platform/tessal
 import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
 import { registerConfigSchemaCommand, registerDeviceConfigCommands } from './deviceConfig/deviceConfigCommands';
+import type { BatchRuns } from './devices/batchRuns';
 import type { DeviceTracking } from './devices/deviceTracking';
 import { registerFileCommands } from './files/fileCommands';
 import { registerFirmwareCommands } from './firmware/firmwareCommands';
@@ -43,17 +44,19 @@ export interface DeviceCommandParts {
   readonly config: Config<DeviceConfigFile>;
   readonly devices: SetBasedDeviceManagerWithConfig;
   readonly tracking: DeviceTracking;
+  /** Shared by every action over many wearables, so that none starts over another's run. */
+  readonly batchRuns: BatchRuns;
 }
 
 /**
  * The commands of the dockings and wearables: detection, finding, names and roles, downloads,
  * sets. The returned subscription keeps the set commands following `config.json`.
  */
-export function registerDeviceCommands(commands: CommandRegistry, { config, devices, tracking }: DeviceCommandParts): IDisposable {
+export function registerDeviceCommands(commands: CommandRegistry, { config, devices, tracking, batchRuns }: DeviceCommandParts): IDisposable {
   registerTrackingCommands(commands, devices, tracking);
   registerFindCommand(commands, devices);
   registerNameAndRoleCommands(commands, devices);
-  registerDownloadCommands(commands, devices);
+  registerDownloadCommands(commands, devices, batchRuns);
   registerDeviceConfigCommands(commands, devices);
   return registerSetCommands(commands, config);
 }

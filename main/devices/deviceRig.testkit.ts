@@ -8,6 +8,7 @@ import type { SimDocking } from '../../sim/kit/simDocking';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
 import { CommandRegistry } from '../bridge/rpc';
 import { registerDeviceCommands } from '../commands';
+import { BatchRuns } from './batchRuns';
 import { DeviceTracking, type DeviceTrackingOptions } from './deviceTracking';
 
 export type RecordedEvent = { [N in EventName]: [N, ...Events[N]] }[EventName];
@@ -26,7 +27,7 @@ export interface DeviceRig {
 
 export interface DeviceRigOptions extends Partial<DeviceTrackingOptions> {
   /** Registers further commands over the rig's kit, such as the flashing commands. */
-  readonly register?: (commands: CommandRegistry, harness: Harness) => void;
+  readonly register?: (commands: CommandRegistry, harness: Harness, batchRuns: BatchRuns) => void;
 }
 
 export async function startDeviceRig({ register, ...options }: DeviceRigOptions = {}): Promise<DeviceRig> {
@@ -45,8 +46,9 @@ export async function startDeviceRig({ register, ...options }: DeviceRigOptions 
     scanPeriodMs: 40,
     ...options,
   });
-  const registration = registerDeviceCommands(commands, { config: harness.config, devices: harness.manager, tracking });
-  register?.(commands, harness);
+  const batchRuns = new BatchRuns();
+  const registration = registerDeviceCommands(commands, { config: harness.config, devices: harness.manager, tracking, batchRuns });
+  register?.(commands, harness, batchRuns);
   const call: DeviceRig['call'] = (name, args, windowId = 1) => commands.dispatch(name, args, { windowId });
   return {
     harness,
