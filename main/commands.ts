@@ -36,7 +36,13 @@ export function registerCommands(backend: Backend): IDisposable {
   });
   registerConfigSchemaCommand(commands, cloud.user);
   registerFirmwareCommands(commands, backend.firmware);
-  registerFlashCommands(commands, { manager: backend.devices, repository: backend.firmware, flasher: backend.flasher, dialogs: backend.dialogs });
+  registerFlashCommands(commands, {
+    manager: backend.devices,
+    repository: backend.firmware,
+    flasher: backend.flasher,
+    dialogs: backend.dialogs,
+    batchRuns: backend.batchRuns,
+  });
   return registerDeviceCommands(commands, backend);
 }
 
