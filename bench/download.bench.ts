@@ -3,12 +3,13 @@
 // size. The kit runs in a process of its own, so that only the library's work is on this event loop.
 //   npx tsx bench/download.bench.ts [sizeMB]
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { portRecordsFromFolder } from '../platform/tessalink';
 import { startHarness } from '../sim/kit/harness';
+import { checkAndRemove, plugWearables } from './kitWearables';
 import { withPeakRss } from './peakRss';
 import { type GeneratedFileRecipe, RemoteKit } from './remoteKit';
 
@@ -47,16 +48,9 @@ async function plainCopy(file: GeneratedFileRecipe): Promise<number> {
 }
 
 async function libraryDownload(file: GeneratedFileRecipe) {
-  const serialNumber = await kit.call<string>({ op: 'addWearable', file });
-  const ready = harness.next('deviceAfterInitialize', (w) => w.serialNumber === serialNumber);
-  await harness.manager.scanDevices();
-  const [wearable] = await ready;
+  const [wearable] = await plugWearables(kit, harness, [file]);
   const measured = await withPeakRss(() => harness.manager.downloadDeviceFiles(wearable, [file.name]));
-  const [path] = measured.result;
-  if ((await stat(path)).size !== file.size) throw new Error('Downloaded file has the wrong size');
-  await rm(path);
-  await kit.call({ op: 'remove', serialNumber });
-  await harness.manager.scanDevices();
+  await checkAndRemove(kit, harness, [{ path: measured.result[0], size: file.size }], [wearable.serialNumber]);
   return measured;
 }
 

@@ -12,13 +12,16 @@ const fileOf = (recipe: GeneratedFileRecipe): SimFile => generatedFile(recipe.na
 
 async function handle(request: KitRequest): Promise<unknown> {
   switch (request.op) {
+    case 'addDocking':
+      return (await kit.addDocking()).serialNumber;
     case 'addWearable': {
       const file = fileOf(request.file);
       sha256Of(file); // the device's own work, done before any timing starts
-      return (await kit.addWearable({ props: { files: [file] } })).serialNumber;
+      const docking = kit.dockings.find((candidate) => candidate.serialNumber === request.docking);
+      return (await kit.addWearable({ docking, props: { files: [file] } })).serialNumber;
     }
     case 'remove': {
-      const sim = kit.wearables.find((wearable) => wearable.serialNumber === request.serialNumber);
+      const sim = [...kit.wearables, ...kit.dockings].find((device) => device.serialNumber === request.serialNumber);
       if (sim) await kit.remove(sim);
       return null;
     }

@@ -8,7 +8,9 @@ export interface GeneratedFileRecipe {
 }
 
 export type KitRequest =
-  | { op: 'addWearable'; file: GeneratedFileRecipe }
+  | { op: 'addDocking' }
+  /** Into the docking of that serial number, or hanging on the computer by itself. */
+  | { op: 'addWearable'; file: GeneratedFileRecipe; docking?: string }
   | { op: 'remove'; serialNumber: string }
   | { op: 'openPlain'; name: string }
   | { op: 'sendPlain'; name: string; file: GeneratedFileRecipe }

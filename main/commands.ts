@@ -3,12 +3,14 @@ import type { Config, SetBasedDeviceManagerWithConfig } from '../platform/tessal
 import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
 import { registerConfigSchemaCommand, registerDeviceConfigCommands } from './deviceConfig/deviceConfigCommands';
+import type { BatchRuns } from './devices/batchRuns';
 import type { DeviceTracking } from './devices/deviceTracking';
 import { registerFileCommands } from './files/fileCommands';
 import { registerFirmwareCommands } from './firmware/firmwareCommands';
 import { registerFlashCommands } from './flashing/flashCommands';
 import { registerTrackingCommands } from './devices/trackingCommands';
 import { registerDownloadCommands } from './downloads/downloadCommands';
+import { registerFindCommand } from './leds/findCommand';
 import type { DeviceConfigFile } from './sets/configFile';
 import { registerNameAndRoleCommands } from './sets/nameAndRoleCommands';
 import { registerSetCommands } from './sets/setCommands';
@@ -34,7 +36,13 @@ export function registerCommands(backend: Backend): IDisposable {
   });
   registerConfigSchemaCommand(commands, cloud.user);
   registerFirmwareCommands(commands, backend.firmware);
-  registerFlashCommands(commands, { manager: backend.devices, repository: backend.firmware, flasher: backend.flasher, dialogs: backend.dialogs });
+  registerFlashCommands(commands, {
+    manager: backend.devices,
+    repository: backend.firmware,
+    flasher: backend.flasher,
+    dialogs: backend.dialogs,
+    batchRuns: backend.batchRuns,
+  });
   return registerDeviceCommands(commands, backend);
 }
 
@@ -42,16 +50,19 @@ export interface DeviceCommandParts {
   readonly config: Config<DeviceConfigFile>;
   readonly devices: SetBasedDeviceManagerWithConfig;
   readonly tracking: DeviceTracking;
+  /** Shared by every action over many wearables, so that none starts over another's run. */
+  readonly batchRuns: BatchRuns;
 }
 
 /**
- * The commands of the dockings and wearables: detection, names and roles, downloads, sets. The
- * returned subscription keeps the set commands following `config.json`.
+ * The commands of the dockings and wearables: detection, finding, names and roles, downloads,
+ * sets. The returned subscription keeps the set commands following `config.json`.
  */
-export function registerDeviceCommands(commands: CommandRegistry, { config, devices, tracking }: DeviceCommandParts): IDisposable {
+export function registerDeviceCommands(commands: CommandRegistry, { config, devices, tracking, batchRuns }: DeviceCommandParts): IDisposable {
   registerTrackingCommands(commands, devices, tracking);
+  registerFindCommand(commands, devices);
   registerNameAndRoleCommands(commands, devices);
-  registerDownloadCommands(commands, devices);
+  registerDownloadCommands(commands, devices, batchRuns);
   registerDeviceConfigCommands(commands, devices);
   return registerSetCommands(commands, config);
 }

@@ -4,9 +4,11 @@ import type { CommandArgs, CommandName, EventName, Events } from '../../common/b
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { addLogSink, setStderrLogging } from '../../platform/tessalink';
 import { type Harness, startHarness } from '../../sim/kit/harness';
+import type { SimDocking } from '../../sim/kit/simDocking';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
 import { CommandRegistry } from '../bridge/rpc';
 import { registerDeviceCommands } from '../commands';
+import { BatchRuns } from './batchRuns';
 import { DeviceTracking, type DeviceTrackingOptions } from './deviceTracking';
 
 export type RecordedEvent = { [N in EventName]: [N, ...Events[N]] }[EventName];
@@ -25,7 +27,7 @@ export interface DeviceRig {
 
 export interface DeviceRigOptions extends Partial<DeviceTrackingOptions> {
   /** Registers further commands over the rig's kit, such as the flashing commands. */
-  readonly register?: (commands: CommandRegistry, harness: Harness) => void;
+  readonly register?: (commands: CommandRegistry, harness: Harness, batchRuns: BatchRuns) => void;
 }
 
 export async function startDeviceRig({ register, ...options }: DeviceRigOptions = {}): Promise<DeviceRig> {
@@ -44,8 +46,9 @@ export async function startDeviceRig({ register, ...options }: DeviceRigOptions 
     scanPeriodMs: 40,
     ...options,
   });
-  const registration = registerDeviceCommands(commands, { config: harness.config, devices: harness.manager, tracking });
-  register?.(commands, harness);
+  const batchRuns = new BatchRuns();
+  const registration = registerDeviceCommands(commands, { config: harness.config, devices: harness.manager, tracking, batchRuns });
+  register?.(commands, harness, batchRuns);
   const call: DeviceRig['call'] = (name, args, windowId = 1) => commands.dispatch(name, args, { windowId });
   return {
     harness,
@@ -85,11 +88,17 @@ export async function startDeviceRig({ register, ...options }: DeviceRigOptions 
 }
 
 /**
- * Plugs a wearable and waits until the manager has read it; with `prepare` (which sets up a fault
- * before the wearable is plugged), until the manager has tried and recorded a problem.
+ * Plugs a wearable, into `docking` when given, and waits until the manager has read it; with
+ * `prepare` (which sets up a fault before the wearable is plugged), until the manager has tried
+ * and recorded a problem.
  */
-export async function plugWearable(rig: DeviceRig, props: Partial<SimWearableProps> = {}, prepare?: (sim: SimWearable) => void): Promise<SimWearable> {
-  const sim = await rig.harness.kit.addWearable({ props, plugged: false });
+export async function plugWearable(
+  rig: DeviceRig,
+  props: Partial<SimWearableProps> = {},
+  prepare?: (sim: SimWearable) => void,
+  docking?: SimDocking,
+): Promise<SimWearable> {
+  const sim = await rig.harness.kit.addWearable({ props, plugged: false, docking });
   prepare?.(sim);
   const initialised = rig.harness.next('deviceAfterInitialize', (w) => w.path === sim.path).catch(() => undefined);
   await rig.harness.kit.plug(sim);

@@ -1,8 +1,6 @@
-import { RPCError } from '../../common/bridge/rpcError';
-import { VIRTUAL_HUB_PATH } from '../../common/records/devices';
-import { logWarning, type SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
+import type { SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
 import type { CommandRegistry } from '../bridge/rpc';
-import { findWearable } from './deviceLookup';
+import { findWearable, wearablesOfDocking } from './deviceLookup';
 import type { DeviceTracking } from './deviceTracking';
 import { dockingPathsToList } from './virtualDocking';
 import { buildWearableRecord } from './wearableRecord';
@@ -14,15 +12,7 @@ export function registerTrackingCommands(commands: CommandRegistry, manager: Set
     return paths.map((path) => ({ path }));
   });
 
-  commands.handle('ListDevices', (_context, { dockingPath }) => {
-    if (dockingPath === VIRTUAL_HUB_PATH) return manager.getWearables().map(buildWearableRecord);
-    const hub = manager.getHubByPath(dockingPath);
-    if (!hub) {
-      logWarning('movara', 'No docking on %s', dockingPath);
-      throw new RPCError('dockingNotFound', `No docking on ${dockingPath}; it may have been unplugged`);
-    }
-    return manager.getWearablesInHub(hub).map(buildWearableRecord);
-  });
+  commands.handle('ListDevices', (_context, { dockingPath }) => wearablesOfDocking(manager, dockingPath).map(buildWearableRecord));
 
   commands.handle('ReconnectDevice', async (_context, { devicePath, resetConfig }) => {
     const wearable = findWearable(manager, devicePath);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { WearableRecord } from '../../common/records/devices';
 import { bufferFile, generatedFile } from '../../sim/kit/simFile';
 import type { SimWearable, SimWearableProps } from '../../sim/kit/simWearable';
-import { type DeviceRig, type RecordedEvent, startDeviceRig } from '../devices/deviceRig.testkit';
+import { type DeviceRig, plugWearable, type RecordedEvent, startDeviceRig } from '../devices/deviceRig.testkit';
 import { handleUserSettingsChanged } from './downloadOnConnect';
 
 let rig: DeviceRig;
@@ -113,6 +113,39 @@ describe('downloading', () => {
     const sim = await readyWearable({ files: [small('AUTO.BIN')] });
     await rig.waitForEvent(operationEnded(sim.path, 'downloadDeviceFiles'), 'the automatic download');
     expect(await downloaded()).toEqual(['AUTO.BIN']);
+  });
+});
+
+describe('downloading from every wearable at once', () => {
+  it('starts the idle, read wearables that hold files, in list order, and never a second run over one going', async () => {
+    rig = await startDeviceRig();
+    await rig.ok('ListDockings', null);
+    const docking = await rig.harness.kit.addDocking();
+    const inDocking = async (props: Partial<SimWearableProps>) => plugWearable(rig, props, undefined, docking);
+    const idle = await inDocking({ files: [generatedFile('A.BIN', 1024 * 1024, 1)] });
+    const downloading = await inDocking({ files: [generatedFile('B.BIN', 1024 * 1024, 2)] });
+    await inDocking({ files: [] });
+    await inDocking({ flashed: false });
+    const loose = await plugWearable(rig, { files: [small('L.BIN')] });
+    downloading.setLinkSpeed(256 * 1024);
+    await rig.ok('StartDownload', { devicePath: downloading.path });
+    await expect.poll(() => rig.harness.manager.getDeviceByPath(downloading.path)?.currentOperation?.name).toBe('downloadDeviceFiles');
+    // The idle one is refreshing its battery: its download waits behind that, and its operation still reads as idle.
+    let refreshed: () => void = () => undefined;
+    const refreshing = rig.harness.manager.getDeviceByPath(idle.path)!.lock('keepRefreshingDeviceBattery', () => new Promise<void>((resolve) => (refreshed = resolve)));
+
+    expect(await rig.ok('DownloadAllDevices', { dockingPath: docking.path })).toEqual([idle.path]);
+    expect(await rig.ok('DownloadAllDevices', { dockingPath: docking.path })).toEqual([]);
+    expect(await rig.ok('DownloadAllDevices', {})).toEqual([loose.path]);
+    expect(await rig.call('DownloadAllDevices', { dockingPath: '/dev/nothing' })).toMatchObject({ ok: false, errorCode: 'dockingNotFound' });
+
+    refreshed();
+    await refreshing;
+    downloading.setLinkSpeed(undefined);
+    await expect.poll(downloaded, { timeout: 10_000 }).toEqual(['A.BIN', 'B.BIN', 'L.BIN']);
+    await expect.poll(() => rig.harness.manager.getWearables().every((wearable) => wearable.currentOperation?.name !== 'downloadDeviceFiles')).toBe(true);
+    // Once its run has ended, a wearable takes part again.
+    expect(await rig.ok('DownloadAllDevices', { dockingPath: docking.path })).toEqual([idle.path, downloading.path]);
   });
 });
 

@@ -1,7 +1,9 @@
 import { RPCError } from '../../common/bridge/rpcError';
+import { VIRTUAL_HUB_PATH } from '../../common/records/devices';
 import { logError, logWarning, type SetBasedDeviceManagerWithConfig, type Wearable } from '../../platform/tessalink';
 import type { CommandRegistry } from '../bridge/rpc';
-import { findWearable, isReady } from '../devices/deviceLookup';
+import type { BatchRuns } from '../devices/batchRuns';
+import { findWearable, isReady, wearablesOfDocking } from '../devices/deviceLookup';
 
 function findWearableWithFiles(manager: SetBasedDeviceManagerWithConfig, devicePath: string): Wearable {
   const wearable = findWearable(manager, devicePath);
@@ -22,15 +24,34 @@ function fileNames(files: unknown): string[] {
   return files;
 }
 
-export function registerDownloadCommands(commands: CommandRegistry, manager: SetBasedDeviceManagerWithConfig): void {
+/**
+ * Starts downloading the files and does not wait: the download runs on as the wearable's
+ * operation, and the UI follows it through its records and progress. Settles when it has ended;
+ * a failure is logged.
+ */
+function startDownload(manager: SetBasedDeviceManagerWithConfig, wearable: Wearable, names: readonly string[]): Promise<void> {
+  return manager.downloadDeviceFiles(wearable, names).then(
+    () => undefined,
+    (error: unknown) => logError('movara', 'Could not download device files', error),
+  );
+}
+
+export function registerDownloadCommands(commands: CommandRegistry, manager: SetBasedDeviceManagerWithConfig, batchRuns: BatchRuns): void {
   commands.handle('StartDownload', (_context, { devicePath, files }) => {
     const wearable = findWearableWithFiles(manager, devicePath);
     const names = files === undefined ? wearable.getFiles() : fileNames(files);
-    // The download runs on as the wearable's operation; the UI follows it through its records and progress.
-    if (names.length > 0) {
-      manager.downloadDeviceFiles(wearable, names).catch((error: unknown) => logError('movara', 'Could not download device files', error));
-    }
+    if (names.length > 0) void startDownload(manager, wearable, names);
     return null;
+  });
+
+  commands.handle('DownloadAllDevices', (_context, { dockingPath }) => {
+    const started: string[] = [];
+    for (const wearable of wearablesOfDocking(manager, dockingPath ?? VIRTUAL_HUB_PATH)) {
+      if (!batchRuns.isFree(wearable) || !wearable.supportsFiles() || !wearable.getFiles().length) continue;
+      batchRuns.track(wearable, startDownload(manager, wearable, wearable.getFiles()));
+      started.push(wearable.path);
+    }
+    return started;
   });
 
   commands.handle('CancelDownload', (_context, { devicePath }) => {

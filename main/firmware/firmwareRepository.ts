@@ -33,13 +33,7 @@ export class FirmwareRepository {
 
   async getAvailableReleasesFromContainer(deviceType: string): Promise<ReleaseDescriptor[]> {
     const container = await this.getFirmwareContainer();
-    if (!container) return [];
-    const prefix = getFirmwarePathForDeviceType(deviceType);
-    const releases: ReleaseDescriptor[] = [];
-    for await (const blob of container.listBlobsFlat({ prefix })) {
-      releases.push({ cloud: true, path: blob.name, version: lastNameSegment(blob.name) });
-    }
-    return releases;
+    return container ? listReleases(container, deviceType) : [];
   }
 
   /** Presets are read one after the other; one that cannot be read is listed as such, the rest still are. */
@@ -80,4 +74,20 @@ export class FirmwareRepository {
   async getNewestTagRelease(): Promise<ReleaseDescriptor | undefined> {
     return getNewestRelease(await this.getAvailableReleasesFromContainer('universal'));
   }
+
+  /** The same, for an action that cannot do without the repository: signed out or offline, it fails with `offlineText`. */
+  async requireNewestTagRelease(offlineText: string): Promise<ReleaseDescriptor | undefined> {
+    const container = await this.getFirmwareContainer();
+    if (!container) throw new Error(offlineText);
+    return getNewestRelease(await listReleases(container, 'universal'));
+  }
+}
+
+async function listReleases(container: ContainerClient, deviceType: string): Promise<ReleaseDescriptor[]> {
+  const prefix = getFirmwarePathForDeviceType(deviceType);
+  const releases: ReleaseDescriptor[] = [];
+  for await (const blob of container.listBlobsFlat({ prefix })) {
+    releases.push({ cloud: true, path: blob.name, version: lastNameSegment(blob.name) });
+  }
+  return releases;
 }

@@ -1,8 +1,8 @@
-import semver from 'semver';
 import type { UserInfo } from '../../common/records/userInfo';
-import { log, logError, releaseNameToVersion, versionToStringWithBuild, type Wearable } from '../../platform/tessalink';
+import { log, logError, versionToStringWithBuild, type Wearable } from '../../platform/tessalink';
 import type { FirmwareRepository } from '../firmware/firmwareRepository';
 import type { FirmwareFlasher } from './firmwareFlasher';
+import { newerReleaseVersion } from './releaseChoice';
 
 export interface AutomaticUpdatesParts {
   /** The session's cached user info, fetched when the cache is empty. */
@@ -27,8 +27,8 @@ export class AutomaticUpdates {
     const version = wearable.getValidFirmwareVersion();
     if (!version) return;
     const release = await this.parts.repository.getNewestTagRelease();
-    const target = release && releaseNameToVersion(release.version);
-    if (!release || !target || !semver.lt(version.format(), target)) return;
+    const target = release && newerReleaseVersion(version, release);
+    if (!release || !target) return;
     const attempt = `${wearable.serialNumber}\0${target.format()}`;
     if (this.tried.has(attempt)) return;
     this.tried.add(attempt);

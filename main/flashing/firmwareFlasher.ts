@@ -22,17 +22,34 @@ export class FirmwareFlasher {
   }
 
   async flashRelease(wearable: Wearable, releasePath: string, cloud: boolean, resetConfigAfterFlash: boolean): Promise<void> {
-    if (!cloud && !this.pickedArchives.has(resolve(releasePath))) {
+    if (cloud) return this.flashCloudRelease([wearable], releasePath, resetConfigAfterFlash)[0];
+    if (!this.pickedArchives.has(resolve(releasePath))) {
       throw new Error(`${releasePath} was not chosen in the app's file dialog; choose the firmware archive there to flash it`);
     }
-    const archivePath = cloud ? await this.repository.downloadCloudFirmwareFromContainer(releasePath) : releasePath;
-    try {
-      await this.downloadRecordingsFirst(wearable);
-      await this.manager.flashDevice(wearable, archivePath, resetConfigAfterFlash);
-    } finally {
-      // A downloaded release is of no use once the flash has ended, however it ended.
-      if (cloud) await rm(archivePath, { force: true });
-    }
+    await this.flashArchive(wearable, releasePath, resetConfigAfterFlash);
+  }
+
+  /**
+   * Flashes one release of the repository onto each of the wearables, all at once: the archive is
+   * downloaded once for them all. One promise per wearable, in their order.
+   */
+  flashCloudRelease(wearables: readonly Wearable[], releasePath: string, resetConfigAfterFlash: boolean): Promise<void>[] {
+    if (!wearables.length) return [];
+    const archive = this.repository.downloadCloudFirmwareFromContainer(releasePath);
+    let flashing = wearables.length;
+    return wearables.map(async (wearable) => {
+      try {
+        await this.flashArchive(wearable, await archive, resetConfigAfterFlash);
+      } finally {
+        // A downloaded release is of no use once its last flash has ended, however that ended.
+        if (--flashing === 0) await archive.then((path) => rm(path, { force: true }), () => undefined);
+      }
+    });
+  }
+
+  private async flashArchive(wearable: Wearable, archivePath: string, resetConfigAfterFlash: boolean): Promise<void> {
+    await this.downloadRecordingsFirst(wearable);
+    await this.manager.flashDevice(wearable, archivePath, resetConfigAfterFlash);
   }
 
   /** A flash may leave the wearable without its files: every recording not yet downloaded is fetched first. */

@@ -1,20 +1,24 @@
 import { basename } from 'node:path';
 import { RPCError } from '../../common/bridge/rpcError';
+import { VIRTUAL_HUB_PATH } from '../../common/records/devices';
 import type { FileDialogs } from '../../platform/shell';
-import type { SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
+import { logError, type SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
 import type { CommandRegistry } from '../bridge/rpc';
-import { findWearable, isReady } from '../devices/deviceLookup';
+import type { BatchRuns } from '../devices/batchRuns';
+import { findWearable, isReady, wearablesOfDocking } from '../devices/deviceLookup';
 import type { FirmwareRepository } from '../firmware/firmwareRepository';
 import type { FirmwareFlasher } from './firmwareFlasher';
+import { isUpdateFor } from './releaseChoice';
 
 export interface FlashCommandParts {
   readonly manager: SetBasedDeviceManagerWithConfig;
   readonly repository: FirmwareRepository;
   readonly flasher: FirmwareFlasher;
   readonly dialogs: FileDialogs;
+  readonly batchRuns: BatchRuns;
 }
 
-export function registerFlashCommands(commands: CommandRegistry, { manager, repository, flasher, dialogs }: FlashCommandParts): void {
+export function registerFlashCommands(commands: CommandRegistry, { manager, repository, flasher, dialogs, batchRuns }: FlashCommandParts): void {
   commands.handle('FlashRelease', async (_context, { devicePath, releasePath, cloud, resetConfigAfterFlash }) => {
     const wearable = findWearable(manager, devicePath);
     await flasher.flashRelease(wearable, releasePath, cloud === true, resetConfigAfterFlash === true);
@@ -32,6 +36,22 @@ export function registerFlashCommands(commands: CommandRegistry, { manager, repo
     } catch (error) {
       throw new RPCError('couldNotGetNewestRelease', error as Error);
     }
+  });
+
+  commands.handle('UpdateAllDevices', async (_context, { dockingPath }) => {
+    const docking = dockingPath ?? VIRTUAL_HUB_PATH;
+    // An unknown docking is said before the repository is asked.
+    wearablesOfDocking(manager, docking);
+    const release = await repository.requireNewestTagRelease('Not online while updating all devices');
+    if (!release) return [];
+    // Taken afresh: the listing took a while, and another run may have begun meanwhile.
+    const older = wearablesOfDocking(manager, docking).filter((wearable) => batchRuns.isFree(wearable) && isUpdateFor(wearable, release));
+    const flashes = flasher.flashCloudRelease(older, release.path, false);
+    for (const [index, wearable] of older.entries()) {
+      batchRuns.track(wearable, flashes[index]);
+      flashes[index].catch((error: unknown) => logError('movara', 'Could not update %s to %s: %s', wearable.toString(), release.version, String(error)));
+    }
+    return older.map((wearable) => wearable.path);
   });
 
   commands.handle('PickFirmwareArchive', async () => {

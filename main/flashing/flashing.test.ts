@@ -67,11 +67,17 @@ async function startRig({ signedIn = true } = {}): Promise<Rig> {
   let automaticUpdates: AutomaticUpdates | undefined;
   rig = await startDeviceRig({
     onWearableInitialized: (wearable) => automaticUpdates?.onWearableInitialized(wearable),
-    register: (commands, harness) => {
+    register: (commands, harness, batchRuns) => {
       const flasher = new FirmwareFlasher(harness.manager, repository);
       automaticUpdates = new AutomaticUpdates({ getUserInfo: () => rest.client().getUserInfo(0), repository, flasher });
       registerFirmwareCommands(commands, repository);
-      registerFlashCommands(commands, { manager: harness.manager, repository, flasher, dialogs: { openFile: async () => state.dialogAnswers.shift() ?? null } });
+      registerFlashCommands(commands, {
+        manager: harness.manager,
+        repository,
+        flasher,
+        dialogs: { openFile: async () => state.dialogAnswers.shift() ?? null },
+        batchRuns,
+      });
     },
   });
   await rig.ok('ListDockings', null);
@@ -273,4 +279,39 @@ describe('a flash cut short', () => {
     expect(record.problems.map((problem) => problem.description)).toEqual(['Flashing failed']);
     expect(record.problems[0].message).toMatch(/unplugged|closed/);
   }, 60_000);
+});
+
+describe('updating every wearable at once', () => {
+  it('flashes the newest release onto the idle wearables of a docking that run an older one, downloading it once; a second call starts nothing', async () => {
+    await setSettings({ automaticWearableUpdates: false });
+    const state = await startRig();
+    const docking = await rig.harness.kit.addDocking();
+    const inDocking = (props: Partial<SimWearableProps>) => plugWearable(rig, props, undefined, docking);
+    const oldest = await inDocking({ firmwareVersion: '3.0.4' });
+    const old = await inDocking({ firmwareVersion: '3.1.0+b126' });
+    const current = await inDocking({ firmwareVersion: '3.2.0' });
+    await inDocking({ firmwareVersion: 'dev-build' });
+    const withoutRole = await inDocking({ firmwareVersion: '3.0.4', deviceRole: 1 });
+    const loose = await plugWearable(rig, { firmwareVersion: '3.0.4' });
+    const openings = state.containerOpenings;
+
+    // Asked twice at once: whichever comes second finds both between the steps of the other's run, still idle.
+    const ask = () => rig.ok('UpdateAllDevices', { dockingPath: docking.path }) as Promise<string[]>;
+    const answers = await Promise.all([ask(), ask()]);
+    expect(answers.flat()).toEqual([oldest.path, old.path]);
+    await reportsVersion(oldest, NEWEST);
+    await reportsVersion(old, NEWEST);
+    // A listing for each call, and one download of the archive for both wearables.
+    expect(state.containerOpenings - openings).toBe(3);
+    expect([current, withoutRole, loose].map((sim) => sim.lastFlash)).toEqual([undefined, undefined, undefined]);
+    await expect.poll(leftInTemporaryFolder).toEqual([]);
+  }, 60_000);
+
+  it('refuses when nobody is signed in, and answers an unknown docking with dockingNotFound', async () => {
+    await startRig({ signedIn: false });
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4' });
+    expect(await rig.call('UpdateAllDevices', {})).toMatchObject({ ok: false, errorCode: 'unknownError', message: 'Not online while updating all devices' });
+    expect(await rig.call('UpdateAllDevices', { dockingPath: '/dev/nothing' })).toMatchObject({ ok: false, errorCode: 'dockingNotFound' });
+    expect(sim.lastFlash).toBeUndefined();
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LedHub } from '../../platform/tessalink';
 import { clearLEDsOnWindowClose } from '../devices/index';
-import { type DeviceRig, startDeviceRig } from '../devices/deviceRig.testkit';
+import { type DeviceRig, plugWearable, startDeviceRig } from '../devices/deviceRig.testkit';
 import { DockingMetrics } from './dockingMetrics';
 
 let rig: DeviceRig | undefined;
@@ -44,6 +44,61 @@ describe('docking LEDs', () => {
     const healthy = rig.logLines.filter((line) => line.startsWith('info leds-metric Currents')).length;
     await expect.poll(() => rig!.logLines.filter((line) => line.startsWith('info leds-metric Currents')).length, { timeout: 10_000 }).toBeGreaterThan(healthy);
   });
+});
+
+describe('finding a wearable', () => {
+  const blinkOf = (indexes: number[]) =>
+    Array.from({ length: 6 }, () => ['#ffffff', '#000000'].flatMap((colour) => indexes.map((index) => ({ index, colour })))).flat();
+
+  async function dockingWithAnimationDone() {
+    rig = await startDeviceRig();
+    await rig.ok('ListDockings', null);
+    const docking = await rig.harness.kit.addDocking();
+    await expect.poll(() => docking.ledLog.length, { timeout: 10_000 }).toBe(13);
+    return docking;
+  }
+
+  it('blinks the slot for three seconds, answering once it is lit; a newer find cuts it short and the LEDs end off', async () => {
+    const docking = await dockingWithAnimationDone();
+    const first = await plugWearable(rig!, {}, undefined, docking);
+    const second = await plugWearable(rig!, {}, undefined, docking);
+
+    const asked = Date.now();
+    expect(await rig!.call('FindDevice', { devicePath: second.path })).toEqual({ ok: true, result: null });
+    expect(Date.now() - asked).toBeLessThan(1500);
+    await expect.poll(() => docking.ledLog.length, { timeout: 10_000 }).toBe(13 + 12);
+    expect(docking.ledLog.slice(13)).toEqual(blinkOf([1]));
+
+    await rig!.ok('FindDevice', { devicePath: second.path });
+    const taken = Date.now();
+    await rig!.ok('FindDevice', { devicePath: first.path });
+    expect(Date.now() - taken).toBeLessThan(1500);
+    const cut = () => docking.ledLog.slice(25);
+    const ofFirst = () => cut().findIndex((entry) => entry !== 'clear' && entry.index === 0);
+    await expect.poll(() => (ofFirst() < 0 ? 0 : cut().length - ofFirst()), { timeout: 10_000 }).toBe(12);
+    expect(cut().slice(0, ofFirst()).at(-1)).toEqual({ index: 1, colour: '#000000' });
+    expect(cut().slice(ofFirst())).toEqual(blinkOf([0]));
+    expect(docking.props.leds.every((colour) => colour === '#000000')).toBe(true);
+  }, 20_000);
+
+  it('blinks the whole row when the slot is not known, and refuses a loose wearable and an unknown one', async () => {
+    const docking = await dockingWithAnimationDone();
+    // On a port of the docking's hub beyond its row of LEDs.
+    const beyond = await rig!.harness.kit.addWearable({ docking, plugged: false });
+    beyond.locationId = docking.locationId.replace(/\.1$/, '.9');
+    const read = rig!.harness.next('deviceAfterInitialize', (wearable) => wearable.path === beyond.path);
+    await rig!.harness.kit.plug(beyond);
+    await read;
+    await rig!.ok('FindDevice', { devicePath: beyond.path });
+    await expect.poll(() => docking.ledLog.length, { timeout: 10_000 }).toBe(13 + 72);
+    expect(docking.ledLog.slice(13)).toEqual(blinkOf([0, 1, 2, 3, 4, 5]));
+
+    const loose = await plugWearable(rig!);
+    expect(await rig!.call('FindDevice', { devicePath: loose.path })).toMatchObject({
+      ok: false, errorCode: 'dockingNotFound', message: expect.stringContaining('sits in no docking, so there is no LED to blink'),
+    });
+    expect(await rig!.call('FindDevice', { devicePath: '/dev/none' })).toMatchObject({ ok: false, errorCode: 'deviceNotFound' });
+  }, 20_000);
 });
 
 describe('metrics rounds', () => {

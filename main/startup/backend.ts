@@ -9,6 +9,7 @@ import { CloudContext } from '../cloud/cloudContext';
 import { registerCommands } from '../commands';
 import { ProcessedCache } from '../files/processedCache';
 import { createDeviceManager, DeviceTracking, handleUserSettingsChanged, type DeviceTrackingOptions } from '../devices';
+import { BatchRuns } from '../devices/batchRuns';
 import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
 import { FirmwareRepository } from '../firmware/firmwareRepository';
 import { AutomaticUpdates } from '../flashing/automaticUpdates';
@@ -65,6 +66,7 @@ export class Backend extends Disposable {
   readonly firmware: FirmwareRepository;
   readonly flasher: FirmwareFlasher;
   readonly automaticUpdates: AutomaticUpdates;
+  readonly batchRuns = new BatchRuns();
   readonly dialogs: FileDialogs;
 
   constructor(parts: BackendParts) {

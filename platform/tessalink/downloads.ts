@@ -18,6 +18,7 @@ export function assertSafeName(kind: string, name: string): void {
 // Recordings are personal: no other user of the machine may read them, partial or complete.
 const PRIVATE_FOLDER = 0o700;
 const PRIVATE_FILE = 0o600;
+const SYNC_EVERY_BYTES = 4 * 1024 * 1024;
 
 /**
  * Where downloads go: `<downloads>/<serial number>/<file name>` once complete and verified.
@@ -58,7 +59,7 @@ export async function downloadFile(options: DownloadFileOptions): Promise<string
         name: fileName,
         offset,
         hash,
-        write: (data) => partial.write(data),
+        write: (pieces) => partial.write(pieces),
         onProgress: (received, size) => onProgress?.(size ? received / size : 1),
         isCancelled,
       });
@@ -82,14 +83,22 @@ export async function downloadFile(options: DownloadFileOptions): Promise<string
  */
 class PartialFile {
   private handle: FileHandle | undefined;
+  private unsyncedBytes = 0;
 
   constructor(
     private readonly path: string,
     private readonly resuming: boolean,
   ) {}
 
-  async write(data: Buffer): Promise<void> {
-    await (await this.open()).write(data);
+  async write(pieces: Buffer[]): Promise<void> {
+    const handle = await this.open();
+    const { bytesWritten } = await handle.writev(pieces);
+    // Flushed as it goes, so that the sync before the rename does not wait for the whole file.
+    this.unsyncedBytes += bytesWritten;
+    if (this.unsyncedBytes >= SYNC_EVERY_BYTES) {
+      this.unsyncedBytes = 0;
+      await handle.datasync();
+    }
   }
 
   /** Flushes what arrived; a file that is empty on the wearable, or was already whole, is made here. */

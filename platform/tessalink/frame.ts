@@ -37,14 +37,17 @@ export function frameChecksum(frameWithoutTrailer: Buffer): number {
   return crc32(frameWithoutTrailer.subarray(SYNC.length));
 }
 
-export function encodeFrame(type: FrameType, requestId: number, payload: Buffer = Buffer.alloc(0)): Buffer {
-  const frame = Buffer.allocUnsafe(FRAME_OVERHEAD + payload.length);
+/** A payload in pieces is laid into the frame piece by piece, without being joined first. */
+export function encodeFrame(type: FrameType, requestId: number, payload: Buffer | readonly Buffer[] = []): Buffer {
+  const pieces = Buffer.isBuffer(payload) ? [payload] : payload;
+  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const frame = Buffer.allocUnsafe(FRAME_OVERHEAD + length);
   SYNC.copy(frame, 0);
-  frame.writeUInt32LE(payload.length, 2);
+  frame.writeUInt32LE(length, 2);
   frame.writeUInt8(type, 6);
   frame.writeUInt16LE(requestId & 0xffff, 7);
-  payload.copy(frame, HEADER_BYTES);
-  const end = HEADER_BYTES + payload.length;
+  let end = HEADER_BYTES;
+  for (const piece of pieces) end += piece.copy(frame, end);
   frame.writeUInt32LE(frameChecksum(frame.subarray(0, end)), end);
   return frame;
 }

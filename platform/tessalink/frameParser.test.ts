@@ -40,10 +40,14 @@ describe('FrameParser', () => {
     ['a payload above the limit', [oversized, a], [7], { badHeader: 1 }],
     ['an unknown frame type', [unknownType, a], [7], { badHeader: 1 }],
     ['a truncated frame at the end', [a, b.subarray(0, 50)], [7], { truncated: 1 }],
+    ['one frame ending and the next starting in one read', split(Buffer.concat([b, a, b]), 100, b.length + 5, b.length + a.length + 3), [2, 7, 2], {}],
+    ['a corrupted frame cut across reads, then a good one', split(Buffer.concat([corrupt, b]), 10, 30), [2], { badChecksum: 1 }],
   ])('%s', async (_name, pieces, requestIds, stats) => {
     const result = await parse(pieces);
     expect(result.frames.map((frame) => frame.requestId)).toEqual(requestIds);
     expect(result.stats).toMatchObject({ frames: requestIds.length, ...stats });
+    const sent = new Map([a, b, empty, syncInPayload].map((frame) => [frame.readUInt16LE(7), frame.subarray(9, -4)]));
+    for (const frame of result.frames) expect(frame.payload.equals(sent.get(frame.requestId)!)).toBe(true);
   });
 
   it('gives up on a started frame whose tail never comes, and finds the frames after it', async () => {

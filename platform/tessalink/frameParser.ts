@@ -25,17 +25,22 @@ export interface FrameParserStats {
   noiseBytes: number;
 }
 
+const EMPTY = Buffer.alloc(0);
+
 /**
  * Cuts a byte stream into checked frames. Keeps leftover bytes between chunks, resynchronises on
  * the next sync pattern after anything malformed, and pushes only whole frames.
  */
 export class FrameParser extends Transform {
   readonly stats: FrameParserStats = { frames: 0, badChecksum: 0, badHeader: 0, truncated: 0, noiseBytes: 0 };
-  private buffer: Buffer = Buffer.alloc(0);
-  /** Pieces that arrived while a frame was still incomplete; joined once, when the frame can be whole. */
-  private tail: Buffer[] = [];
-  private tailBytes = 0;
-  private needBytes = 0;
+  /** Bytes not parsed yet: at most the start of a header, unless a frame is being assembled. */
+  private buffer: Buffer = EMPTY;
+  /**
+   * A frame whose header has come but not all its bytes: gathered into memory of exactly its size,
+   * so that each byte of a bulk chunk is copied once and its payload needs no copy of its own.
+   */
+  private assembly: Buffer | undefined;
+  private assembled = 0;
   private readonly maxPayloadBytes: number;
   private readonly staleAfterMs: number;
   private staleTimer: NodeJS.Timeout | undefined;
@@ -52,22 +57,15 @@ export class FrameParser extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    this.tail.push(chunk);
-    this.tailBytes += chunk.length;
-    // Joining every small read onto a big half frame would copy it over and over.
-    if (this.buffer.length + this.tailBytes >= this.needBytes) {
-      this.joinTail();
-      this.parse();
-    }
+    this.absorb(chunk);
     this.armStaleTimer();
     callback();
   }
 
   override _flush(callback: TransformCallback): void {
     this.clearStaleTimer();
-    this.joinTail();
-    if (this.buffer.length) this.discardStartedFrame();
-    this.buffer = Buffer.alloc(0);
+    const started = this.takeStartedFrame();
+    if (started.length) this.discardStartedFrame(started);
     callback();
   }
 
@@ -78,28 +76,55 @@ export class FrameParser extends Transform {
 
   /** Gives up on the frame that has started but not finished, and parses on from the byte after its sync. */
   dropStartedFrame(): void {
-    this.joinTail();
-    if (!this.buffer.length) return;
-    this.discardStartedFrame();
-    this.buffer = this.buffer.subarray(1);
+    const started = this.takeStartedFrame();
+    if (!started.length) return;
+    this.discardStartedFrame(started);
+    this.buffer = started.subarray(1);
     this.parse();
     this.armStaleTimer();
   }
 
-  private joinTail(): void {
-    if (!this.tail.length) return;
-    this.buffer = this.buffer.length || this.tail.length > 1 ? Buffer.concat([this.buffer, ...this.tail]) : this.tail[0];
-    this.tail = [];
-    this.tailBytes = 0;
+  private absorb(bytes: Buffer): void {
+    let rest = bytes;
+    while (rest.length) {
+      if (!this.assembly) {
+        if (!this.buffer.length) {
+          this.buffer = rest;
+          rest = EMPTY;
+        } else {
+          // A header cut by the read: complete it from the next bytes, not by copying all of them.
+          const needed = HEADER_BYTES - this.buffer.length;
+          this.buffer = Buffer.concat([this.buffer, rest.subarray(0, needed)]);
+          rest = rest.subarray(needed);
+        }
+        this.parse();
+        continue;
+      }
+      const taken = Math.min(rest.length, this.assembly.length - this.assembled);
+      rest.copy(this.assembly, this.assembled, 0, taken);
+      this.assembled += taken;
+      rest = rest.subarray(taken);
+      if (this.assembled < this.assembly.length) continue;
+      this.buffer = this.takeStartedFrame();
+      this.parse();
+    }
   }
 
-  private discardStartedFrame(): void {
-    if (this.buffer.length >= SYNC.length && this.buffer.subarray(0, SYNC.length).equals(SYNC)) this.stats.truncated++;
-    else this.stats.noiseBytes += this.buffer.length;
+  /** The bytes of the frame under way, which the parser no longer holds. */
+  private takeStartedFrame(): Buffer {
+    const started = this.assembly ? this.assembly.subarray(0, this.assembled) : this.buffer;
+    this.assembly = undefined;
+    this.assembled = 0;
+    this.buffer = EMPTY;
+    return started;
+  }
+
+  private discardStartedFrame(started: Buffer): void {
+    if (started.length >= SYNC.length && started.subarray(0, SYNC.length).equals(SYNC)) this.stats.truncated++;
+    else this.stats.noiseBytes += started.length;
   }
 
   private parse(): void {
-    this.needBytes = 0;
     for (;;) {
       const start = this.buffer.indexOf(SYNC);
       if (start < 0) {
@@ -113,10 +138,7 @@ export class FrameParser extends Transform {
         this.stats.noiseBytes += start;
         this.buffer = this.buffer.subarray(start);
       }
-      if (this.buffer.length < HEADER_BYTES) {
-        this.needBytes = HEADER_BYTES;
-        break;
-      }
+      if (this.buffer.length < HEADER_BYTES) break;
       const length = this.buffer.readUInt32LE(2);
       const type = this.buffer.readUInt8(6);
       if (length > this.maxPayloadBytes || !isKnownFrameType(type)) {
@@ -126,7 +148,9 @@ export class FrameParser extends Transform {
       }
       const total = length + FRAME_OVERHEAD;
       if (this.buffer.length < total) {
-        this.needBytes = total;
+        this.assembly = Buffer.allocUnsafeSlow(total);
+        this.assembled = this.buffer.copy(this.assembly);
+        this.buffer = EMPTY;
         break;
       }
       const end = HEADER_BYTES + length;
@@ -135,11 +159,12 @@ export class FrameParser extends Transform {
         this.buffer = this.buffer.subarray(1);
         continue;
       }
+      const payload = this.buffer.subarray(HEADER_BYTES, end);
       const frame: Frame = {
         type,
         requestId: this.buffer.readUInt16LE(7),
-        // Copy out so a kept frame does not pin the whole receive buffer.
-        payload: Buffer.from(this.buffer.subarray(HEADER_BYTES, end)),
+        // A small frame is copied out, so that a kept frame does not pin the whole read it came in.
+        payload: payload.length * 2 >= payload.buffer.byteLength ? payload : Buffer.from(payload),
       };
       this.buffer = this.buffer.subarray(total);
       this.stats.frames++;
@@ -150,7 +175,7 @@ export class FrameParser extends Transform {
   /** Restarted by every arriving piece: only a frame that stops growing is stale. */
   private armStaleTimer(): void {
     this.clearStaleTimer();
-    if (this.buffer.length + this.tailBytes < SYNC.length) return;
+    if ((this.assembly ? this.assembled : this.buffer.length) < SYNC.length) return;
     this.staleTimer = setTimeout(() => this.dropStartedFrame(), this.staleAfterMs);
     this.staleTimer.unref();
   }

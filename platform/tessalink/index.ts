@@ -35,3 +35,4 @@ export { setupAzureFirmwareDataLake, getFirmwareDataLake } from './dataLake';
 export { getNewestRelease, releaseNameToVersion, versionToStringWithBuild, type FirmwareVersion } from './firmwareVersion';
 export type { Battery } from './messages';
 export { withoutQueryStrings } from './queryStrings';
+export { ledIndexInDocking } from './usbLocation';

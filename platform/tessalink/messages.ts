@@ -110,10 +110,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export const ACK_REWIND = 0x01;
 
 export function encodeChunk(transferId: number, offset: number, data: Buffer): Buffer {
-  const payload = Buffer.allocUnsafe(8 + data.length);
-  payload.writeBigUInt64LE(BigInt(offset), 0);
-  data.copy(payload, 8);
-  return encodeFrame(FrameType.Chunk, transferId, payload);
+  const offsetBytes = Buffer.allocUnsafe(8);
+  offsetBytes.writeBigUInt64LE(BigInt(offset), 0);
+  return encodeFrame(FrameType.Chunk, transferId, [offsetBytes, data]);
 }
 
 export function decodeChunk(frame: Frame): { offset: number; data: Buffer } | undefined {

@@ -25,3 +25,15 @@ export function sitsInDocking(wearable: PortRecord, docking: PortRecord): boolea
   const hub = parentHubOf(docking);
   return hub !== undefined && hub === parentHubOf(wearable) && wearable.path !== docking.path;
 }
+
+/**
+ * Which LED of its docking's row lights a wearable's slot: the docking's own serial interface is
+ * port 1 of its hub and the slots are ports 2 and up, so slot port 2 has LED 0. Undefined when the
+ * slot cannot be told: no location, another docking, or a port beyond the row.
+ */
+export function ledIndexInDocking(wearable: PortRecord, docking: PortRecord, ledCount: number): number | undefined {
+  if (!sitsInDocking(wearable, docking)) return undefined;
+  const location = parseUsbLocation(wearable.locationId) ?? parseUsbLocation(wearable.pnpId);
+  const index = Number(location?.ports.at(-1)) - 2;
+  return Number.isInteger(index) && index >= 0 && index < ledCount ? index : undefined;
+}

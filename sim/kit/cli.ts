@@ -42,9 +42,13 @@ const toggleLoose = async () => {
 
 const status = () => {
   for (const device of [...kit.dockings, ...kit.wearables]) {
-    // A wearable also tells its firmware, so that an update can be followed from here.
-    const firmware = device instanceof SimWearable ? ` firmware ${device.props.flashed ? device.props.firmwareVersion : 'none'}` : '';
-    console.log(`  ${device.kind.padEnd(8)} ${device.serialNumber} ${kit.isPlugged(device) ? 'plugged  ' : 'unplugged'} ${device.path}${firmware}`);
+    // A wearable also tells its firmware, so that an update can be followed from here; a docking
+    // its LEDs from 0 on, so that a wearable being found can be.
+    const detail =
+      device instanceof SimWearable
+        ? ` firmware ${device.props.flashed ? device.props.firmwareVersion : 'none'}`
+        : ` LEDs ${device.props.leds.map((colour) => (colour === '#000000' ? 'off' : colour)).join(' ')}`;
+    console.log(`  ${device.kind.padEnd(8)} ${device.serialNumber} ${kit.isPlugged(device) ? 'plugged  ' : 'unplugged'} ${device.path}${detail}`);
   }
 };
 

@@ -13,27 +13,42 @@ export function bufferFile(name: string, content: Buffer): SimFile {
 
 const PATTERN_BYTES = 1 << 20;
 
-/** Deterministic bytes of any size from a seed, computed per slice (for large benchmark files). */
+/** Deterministic bytes of any size from a seed, computed per megabyte (for large benchmark files). */
 export function generatedFile(name: string, size: number, seed: number): SimFile {
   const pattern = seededBytes(seed, PATTERN_BYTES);
+  // Senders read in order: each megabyte is made once, not for every slice of it.
+  let current: { block: number; bytes: Buffer } | undefined;
+  const megabyte = (block: number) => {
+    if (current?.block !== block) current = { block, bytes: varied(pattern, block & 0xff) };
+    return current.bytes;
+  };
   return {
     name,
     size,
     read(offset, length) {
       const end = Math.min(size, offset + length);
-      const out = Buffer.allocUnsafe(Math.max(0, end - offset));
+      const pieces: Buffer[] = [];
       for (let at = offset; at < end; ) {
         const inPattern = at % PATTERN_BYTES;
         const take = Math.min(end - at, PATTERN_BYTES - inPattern);
-        pattern.copy(out, at - offset, inPattern, inPattern + take);
-        // Vary each megabyte so a misplaced slice cannot pass as right.
-        const block = Math.floor(at / PATTERN_BYTES) & 0xff;
-        if (block) for (let i = at - offset; i < at - offset + take; i++) out[i] ^= block;
+        pieces.push(megabyte(Math.floor(at / PATTERN_BYTES)).subarray(inPattern, inPattern + take));
         at += take;
       }
-      return out;
+      return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
     },
   };
+}
+
+/** The pattern with every byte XORed with `mask`, so that a misplaced megabyte cannot pass as right. */
+function varied(pattern: Buffer, mask: number): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(pattern.length);
+  pattern.copy(bytes);
+  if (mask) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+    const wordMask = mask * 0x01010101;
+    for (let i = 0; i < words.length; i++) words[i] ^= wordMask;
+  }
+  return bytes;
 }
 
 export function seededBytes(seed: number, length: number): Buffer {
