@@ -20,7 +20,7 @@ import { ROLE_CODES, type SimWearable } from '../sim/kit/simWearable';
 import { attach, mainWindowPage, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor } from '../e2e/appProcess';
 import { frameTimings, startFrameTimings } from '../e2e/pageProbes.inPage';
 
-const sizeMB = Number(process.argv[2] ?? 24);
+const sizeMB = Number(process.argv[2] ?? 64);
 const IDLE_MS = 5000;
 const TASK_GOAL_MS = 50;
 const ROLES = ['rx', 'tx', 'schl', 'schr'] as const;
@@ -29,7 +29,9 @@ const percentile = (values: number[], share: number) => [...values].sort((a, b) 
 
 function describe(label: string, timings: Awaited<ReturnType<typeof frameTimings>>): string {
   const { frames, longestTaskMs, longTasks } = timings;
-  return `${label}: longest task ${longestTaskMs.toFixed(0)} ms (${longTasks} over 50 ms), frames median ${percentile(frames, 0.5).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...frames).toFixed(0)} ms over ${frames.length} frames`;
+  // The browser reports tasks of 50 ms or more only; the longest frame interval bounds the rest.
+  const tasks = longTasks === 0 ? 'no task of 50 ms or more' : `${longTasks} tasks of 50 ms or more, the longest ${longestTaskMs.toFixed(0)} ms`;
+  return `${label}: ${tasks}, frames median ${percentile(frames, 0.5).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...frames).toFixed(0)} ms over ${frames.length} frames`;
 }
 
 /** Waits until none of the cards says it is downloading. */
@@ -77,6 +79,8 @@ async function main(): Promise<void> {
     await downloadsDone(page);
     const aloneSeconds = (Date.now() - started) / 1000;
 
+    // tsx names the probe's inner functions through a helper the page lacks.
+    await page.evaluate('window.__name = (fn) => fn');
     await page.evaluate(startFrameTimings);
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const idle = await page.evaluate(frameTimings);
@@ -95,7 +99,7 @@ async function main(): Promise<void> {
     console.log(`devices screen, ${wearables.length} wearables of ${sizeMB} MB in 3 dockings`);
     console.log(`  ${describe('idle window', idle)}`);
     console.log(`  ${describe('12 downloading', busy)}`);
-    console.log(`  longest task ${busy.longestTaskMs.toFixed(0)} ms against the goal of ${TASK_GOAL_MS} ms: ${busy.longestTaskMs <= TASK_GOAL_MS ? 'met' : 'NOT met'}`);
+    console.log(`  no task over ${TASK_GOAL_MS} ms while downloading: ${busy.longTasks === 0 || busy.longestTaskMs <= TASK_GOAL_MS ? 'met' : 'NOT met'}`);
     console.log(`  p95 frame interval busy / idle: ${(percentile(busy.frames, 0.95) / percentile(idle.frames, 0.95)).toFixed(2)}`);
     console.log(`throughput through the app: one alone ${aloneRate.toFixed(1)} MB/s (${aloneSeconds.toFixed(1)} s), twelve at once ${allRate.toFixed(1)} MB/s (${allSeconds.toFixed(1)} s), ratio ${(allRate / aloneRate).toFixed(2)}`);
     await browser.close().catch(() => undefined);
