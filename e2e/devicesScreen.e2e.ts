@@ -165,6 +165,19 @@ describe('the devices screen, clicked through', () => {
     expect(await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).count()).toBe(0);
     await dialog.getByRole('button', { name: t.closeButton }).click();
     await dialog.waitFor({ state: 'hidden' });
+
+    // Pulled out with its editor open: card and editor go, and come back usable.
+    const editor = page.getByRole('dialog', { name: t.deviceConfig });
+    await card(set.rx).getByRole('button', { name: 'Config' }).click();
+    await visible(editor);
+    await kit.unplug(set.rx);
+    await card(set.rx).waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await editor.count()).toBe(0);
+    await kit.plug(set.rx);
+    await card(set.rx).getByRole('button', { name: 'Config' }).click();
+    await expect.poll(() => editor.getByRole('textbox', { name: 'Alpha hoek minimum' }).first().isEnabled()).toBe(true);
+    await editor.getByRole('button', { name: t.cancel }).click();
+    await editor.waitFor({ state: 'hidden' });
   });
 
   it('updates a wearable from its card with progress to the new version, and shows a failed flash when the wearable is pulled out midway', async () => {
@@ -185,18 +198,26 @@ describe('the devices screen, clicked through', () => {
     expect(await card(set.tx).getByRole('button', { name: `Updaten naar ${NEWEST}` }).count()).toBe(0);
 
     // Pulled out while the image is being written: the card goes, and comes back telling what happened.
+    // The chip holds the flasher at its first block, so that the cable is surely pulled mid-write.
+    set.schr.injectFlashFault('goSilent');
     await card(set.schr).getByRole('button', { name: `Updaten naar ${NEWEST}` }).click();
     await prompt.getByRole('button', { name: t.yesButton }).click();
-    await card(set.schr).getByRole('progressbar').waitFor({ state: 'attached' });
+    await expect.poll(() => set.schr.inRomLoader, { timeout: 30_000 }).toBe(true);
     await kit.unplug(set.schr);
     await card(set.schr).waitFor({ state: 'detached', timeout: 30_000 });
     await kit.plug(set.schr);
     await visible(card(set.schr).getByText(t.errorTitle));
     await visible(card(set.schr).getByText('Unknown Device'));
     await visible(card(set.schr).getByText(/^\d+ device problems$/));
-    // The error dialog of the failed command, raised meanwhile, closes like any other.
+    // The failed command was reported, never passed off as a success.
     const failure = page.getByRole('dialog', { name: t.errorTitle });
-    if (await failure.count()) await failure.getByRole('button', { name: t.closeButton }).click();
+    await visible(failure);
+    await failure.getByRole('button', { name: t.closeButton }).click();
+
+    // Update all: every wearable of the docking on an older release, at once.
+    await page.getByRole('button', { name: t.actionUpdateAllDevices }).click();
+    await expect.poll(() => [set.rx, set.schl].map((wearable) => wearable.props.firmwareVersion), { timeout: 60_000 }).toEqual([NEWEST, NEWEST]);
+    await expect.poll(() => card(set.rx).getByRole('button', { name: `Updaten naar ${NEWEST}` }).count()).toBe(0);
   });
 
   it('shows a second docking as a tab, downloads with progress, pauses, and drops a card pulled out mid-download', async () => {

@@ -105,6 +105,11 @@ export class SimWearable extends SimDevice {
     this.configWriteFails = true;
   }
 
+  /** Whether the flasher has it in its ROM loader, so that a test can pull it out mid-flash. */
+  get inRomLoader(): boolean {
+    return this.rawReceiver !== undefined;
+  }
+
   get transfersInProgress(): number {
     return this.transfers.size;
   }
