@@ -7,6 +7,7 @@ import { callCommand } from '../bridge/callCommand';
 import { translationTable } from '../i18n';
 import { renderWithProviders } from '../utils/renderWithProviders.testkit';
 import { DevicesScreen } from './DevicesScreen';
+import { testWearable } from './testWearable.testkit';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...values: unknown[]) => void>>());
 vi.mock('../bridge/callCommand', () => ({ callCommand: vi.fn() }));
@@ -33,11 +34,8 @@ function emit<N extends EventName>(name: N, ...values: Events[N]) {
   });
 }
 
-function wearable(serialNumber: string, type: WearableRecord['type'], name = `Wearable ${serialNumber}`): WearableRecord {
-  return {
-    path: `/dev/tty-${serialNumber}`, serialNumber, type, name, firmwareVersion: '3.2.0', currentOperation: null, available: true,
-    problems: [], error: false, imuBiasCorrectionStatus: null, imuBiasCorrectionResult: null, files: [],
-  };
+function wearable(serialNumber: string, type: WearableRecord['type']): WearableRecord {
+  return testWearable({ path: `/dev/tty-${serialNumber}`, serialNumber, type, name: `Wearable ${serialNumber}`, firmwareVersion: '3.2.0', files: [] });
 }
 
 function deferred<T>() {

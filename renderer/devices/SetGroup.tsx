@@ -1,9 +1,10 @@
-import { ActionIcon, Alert, Box, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
+import { ActionIcon, Alert, Box, Group, Paper, Stack, Text, Title } from '@mantine/core';
 import { IconAlertTriangle, IconEdit } from '@tabler/icons-react';
 import { memo, useState } from 'react';
 import type { DeviceSet, WearableRecord } from '../../common/records/devices';
 import { fillPlaceholders, roleName, useTranslations } from '../i18n';
 import { WearableCard } from './card/WearableCard';
+import { PersonNameInput } from './PersonNameInput';
 import classes from './SetGroup.module.css';
 import { NO_SET, isValidPersonName, roleWarnings } from './setGroups';
 
@@ -62,22 +63,7 @@ function SetHeading({ set, onRename }: { set: DeviceSet; onRename: (name: string
   };
 
   if (editing !== undefined) {
-    return (
-      <TextInput
-        variant="unstyled"
-        size="md"
-        placeholder="Person name"
-        aria-label={translations.labelPersonName}
-        value={editing}
-        autoFocus
-        onChange={(event) => setEditing(event.currentTarget.value)}
-        onBlur={commit}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') commit();
-        }}
-        classNames={{ input: classes.nameInput }}
-      />
-    );
+    return <PersonNameInput value={editing} size="md" onChange={setEditing} onCommit={commit} inputClassName={classes.nameInput} />;
   }
   return (
     <Title order={4} className={classes.heading} onClick={() => setEditing(set.setName)}>

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceSet, WearableRecord } from '../../common/records/devices';
 import { NO_SET, groupBySet, isValidPersonName, renameSet, roleWarnings } from './setGroups';
+import { testWearable } from './testWearable.testkit';
 
 function wearable(serialNumber: string, type?: WearableRecord['type']): WearableRecord {
-  return { path: `/dev/${serialNumber}`, serialNumber, type, currentOperation: null, available: true, problems: [], error: false, imuBiasCorrectionStatus: null, imuBiasCorrectionResult: null };
+  return testWearable({ path: `/dev/${serialNumber}`, serialNumber, type });
 }
 
 const sets: DeviceSet[] = [

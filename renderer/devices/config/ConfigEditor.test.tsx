@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommandName } from '../../../common/bridge/contract';
 import type { ConfigSchemaSet, DeviceConfigSchemas } from '../../../common/records/configSchema';
-import type { WearableRecord } from '../../../common/records/devices';
 import type { PresetDescriptor } from '../../../common/records/firmware';
 import { callCommand } from '../../bridge/callCommand';
 import { translationTable } from '../../i18n';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
+import { testWearable } from '../testWearable.testkit';
 import { ConfigEditor, type ConfigEditorProps } from './ConfigEditor';
 
 vi.mock('../../bridge/callCommand', () => ({ callCommand: vi.fn() }));
@@ -22,18 +22,7 @@ const BUILT_IN: DeviceConfigSchemas = {
   advanced: schemaFiles['../../../main/deviceConfig/schemas/advancedSchemas.json']!,
 };
 
-const belt: WearableRecord = {
-  path: '/dev/ttyBelt',
-  serialNumber: 'B-17',
-  currentOperation: null,
-  available: true,
-  problems: [],
-  error: false,
-  imuBiasCorrectionStatus: null,
-  imuBiasCorrectionResult: null,
-  firmwareVersion: '3.2.0+b41',
-  type: 'rx',
-};
+const belt = testWearable({ path: '/dev/ttyBelt', serialNumber: 'B-17', firmwareVersion: '3.2.0+b41', type: 'rx' });
 
 const beltConfig = {
   spine_pipeline: {

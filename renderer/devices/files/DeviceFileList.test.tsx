@@ -6,26 +6,21 @@ import type { WearableRecord } from '../../../common/records/devices';
 import { callCommand } from '../../bridge/callCommand';
 import { translationTable } from '../../i18n';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
+import { testWearable } from '../testWearable.testkit';
 import { DeviceFileList } from './DeviceFileList';
 
 vi.mock('../../bridge/callCommand', () => ({ callCommand: vi.fn() }));
 const call = vi.mocked(callCommand) as unknown as ReturnType<typeof vi.fn>;
 const t = translationTable.en;
 
-const belt: WearableRecord = {
+const belt: WearableRecord = testWearable({
   path: '/dev/ttyACM3',
   serialNumber: 'MV-0042',
-  currentOperation: null,
-  available: true,
-  problems: [],
-  error: false,
-  imuBiasCorrectionStatus: null,
-  imuBiasCorrectionResult: null,
   name: 'Anna',
   type: 'rx',
   battery: { state: 'charging', percentage: 64 },
   files: ['a.bin', 'b.bin', 'c.bin'],
-};
+});
 
 const onChange = vi.fn();
 const onClose = vi.fn();
