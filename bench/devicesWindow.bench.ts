@@ -6,18 +6,13 @@
  * - the total download throughput of the twelve against one wearable alone, through the app.
  * Run: npx tsx scripts/build.ts && npx tsx bench/devicesWindow.bench.ts [sizeMB]
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startVirtualDisplay } from '../platform/shell';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
-import { startSimCloud } from '../sim/cloud/index';
 import { newUser } from '../sim/cloud/seed/demoUser';
 import { generatedFile } from '../sim/kit/simFile';
-import { startSimKit } from '../sim/kit/simKit';
 import { ROLE_CODES, type SimWearable } from '../sim/kit/simWearable';
-import { attach, mainWindowPage, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor } from '../e2e/appProcess';
+import { attach, mainWindowPage, startApp, stopApp, waitFor, signInToDevices } from '../e2e/appProcess';
+import { startBenchWorld } from './benchWorld';
 import { frameTimings, startFrameTimings } from '../e2e/pageProbes.inPage';
 
 const sizeMB = Number(process.argv[2] ?? 64);
@@ -40,14 +35,10 @@ async function downloadsDone(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
-  const env: Record<string, string> = display ? { DISPLAY: display.display } : {};
-  const cloudDir = await mkdtemp(join(tmpdir(), 'movara-bench-cloud-'));
-  const kitDir = await mkdtemp(join(tmpdir(), 'movara-bench-kit-'));
-  const cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
+  const world = await startBenchWorld();
+  const { cloud, kit } = world;
   const userId = cloud.users.findByEmail(DEMO_USER.email)!.id;
   cloud.rest.store.putUser({ ...newUser(userId, DEMO_USER.email, 'Demo User'), settings: { automaticWearableUpdates: false, downloadFilesOnConnect: false } });
-  const kit = await startSimKit({ portFolder: kitDir });
   const wearables: SimWearable[] = [];
   for (let docking = 0; docking < 3; docking++) {
     const hub = await kit.addDocking();
@@ -61,14 +52,11 @@ async function main(): Promise<void> {
       );
     }
   }
-  const run = await startApp({ settings: { ...cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder }, env: { ...env, NODE_EXTRA_CA_CERTS: cloud.caCertPath } });
+  const run = await startApp({ settings: world.settings, env: world.appEnv });
   try {
     const browser = await attach(run);
     const page = await mainWindowPage(browser);
-    await waitFor(() => page.getByRole('button', { name: 'Log In' }).isEnabled().catch(() => false), 'the sign-in button', 30_000);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
-    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    await signInToDevices(page, DEMO_USER.email, DEMO_USER.password);
     const download = (wearable: SimWearable) => page.getByTestId(`wearable-${wearable.serialNumber}`).getByRole('button', { name: /^Download 1 / });
     await waitFor(async () => (await download(wearables[0]).count()) === 1 || undefined, 'the first card');
 
@@ -105,11 +93,7 @@ async function main(): Promise<void> {
     await browser.close().catch(() => undefined);
   } finally {
     await stopApp(run);
-    await kit.stop();
-    await cloud.stop();
-    display?.dispose();
-    await rm(cloudDir, { recursive: true, force: true });
-    await rm(kitDir, { recursive: true, force: true });
+    await world.stop();
   }
 }
 

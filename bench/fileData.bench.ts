@@ -21,7 +21,7 @@ import { findBrowser } from '../platform/shell/findBrowser';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { startSimCloud } from '../sim/cloud/index';
 import { PROCESSED_DATA_CONTAINER } from '../sim/cloud/processing/processingWorker';
-import { attach, backendPid, mainWindowPage, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor } from '../e2e/appProcess';
+import { attach, backendPid, mainWindowPage, startApp, stopApp, signInToDevices } from '../e2e/appProcess';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WARM_GOAL = 1.5;
@@ -63,10 +63,7 @@ async function main(): Promise<void> {
   try {
     const browser = await attach(run);
     const page = await mainWindowPage(browser);
-    await waitFor(() => page.getByRole('button', { name: 'Log In' }).isEnabled().catch(() => false), 'the sign-in button', 30_000);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
-    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    await signInToDevices(page, DEMO_USER.email, DEMO_USER.password);
     await page.evaluate(PAGE_CLIENT);
     const listed = await page.evaluate<FileListPage>('window.benchCommand("ListFiles", { page: 1 }).then((envelope) => envelope.result)');
     const shift = listed.cloudFiles.find(

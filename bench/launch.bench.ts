@@ -13,11 +13,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startVirtualDisplay } from '../platform/shell';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
-import { startSimCloud } from '../sim/cloud/index';
-import { startSimKit } from '../sim/kit/simKit';
-import { attach, backendPid, mainWindowPage, PACKAGED_ORIGIN, showing, signInOnIdentityPage, startApp, stopApp, waitFor, type AppRun } from '../e2e/appProcess';
+import { attach, backendPid, mainWindowPage, startApp, stopApp, waitFor, type AppRun, signInToDevices } from '../e2e/appProcess';
+import { startBenchWorld } from './benchWorld';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const IDLE_MS = 60_000;
@@ -91,15 +89,9 @@ async function launchBareBrowser(commandLine: string[], env: Record<string, stri
 }
 
 async function main(): Promise<void> {
-  const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
-  const env: Record<string, string> = display ? { DISPLAY: display.display } : {};
-  const cloudDir = await mkdtemp(join(tmpdir(), 'movara-bench-cloud-'));
-  const kitDir = await mkdtemp(join(tmpdir(), 'movara-bench-kit-'));
-  const cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
-  const kit = await startSimKit({ portFolder: kitDir });
-  await kit.addDocking();
-  const settings = { ...cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder };
-  const appEnv = { ...env, NODE_EXTRA_CA_CERTS: cloud.caCertPath };
+  const world = await startBenchWorld();
+  const { env, settings, appEnv } = world;
+  await world.kit.addDocking();
   try {
     const appTimes: number[] = [];
     const bareTimes: number[] = [];
@@ -116,10 +108,7 @@ async function main(): Promise<void> {
     // Signed in on the devices screen, then left alone.
     const app = await launchApp(settings, appEnv);
     const page = await mainWindowPage(app.browser);
-    await waitFor(() => page.getByRole('button', { name: 'Log In' }).isEnabled().catch(() => false), 'the sign-in button', 30_000);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
-    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    await signInToDevices(page, DEMO_USER.email, DEMO_USER.password);
     const bareNode = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const backendMb = await residentMb((await backendPid(app.run))!);
@@ -135,10 +124,7 @@ async function main(): Promise<void> {
     console.log(`resident after ${IDLE_MS / 1000} s idle on the devices screen: Backend ${backendMb.toFixed(0)} MB, bare Node ${bareNodeMb.toFixed(0)} MB, ratio ${(backendMb / bareNodeMb).toFixed(2)}`);
     console.log(`  Backend against the goal of ${MEMORY_GOAL_MB} MB: ${(backendMb / MEMORY_GOAL_MB).toFixed(2)} ${backendMb < MEMORY_GOAL_MB ? 'met' : 'NOT met'}`);
   } finally {
-    await kit.stop();
-    await cloud.stop();
-    display?.dispose();
-    for (const dir of [cloudDir, kitDir]) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+    await world.stop();
   }
 }
 

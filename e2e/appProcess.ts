@@ -189,3 +189,11 @@ export async function signInOnIdentityPage(page: Page, email: string, password: 
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+
+/** From the sign-in screen of a fresh start to the devices screen, as a user signs in (for benches). */
+export async function signInToDevices(page: Page, email: string, password: string): Promise<void> {
+  await waitFor(() => page.getByRole('button', { name: 'Log In' }).isEnabled().catch(() => false), 'the sign-in button', 30_000);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await signInOnIdentityPage(page, email, password);
+  await showing(page, `${PACKAGED_ORIGIN}/devices`);
+}
