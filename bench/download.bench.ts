@@ -15,6 +15,7 @@ import { type GeneratedFileRecipe, RemoteKit } from './remoteKit';
 
 const largeMB = Number(process.argv[2] ?? 50);
 const MB = 1024 * 1024;
+const ROUNDS = 3;
 const kitFolder = await mkdtemp(join(tmpdir(), 'movara-bench-kit-'));
 const kit = await RemoteKit.start(kitFolder);
 // The harness's own kit stays empty; the devices come from the kit process.
@@ -60,13 +61,19 @@ try {
   const larger = { name: 'LARGER.bin', size: 3 * large.size, seed: 2 };
   // One download first, so that the memory figures leave out what the first one sets up once.
   await libraryDownload({ name: 'WARMUP.bin', size: MB, seed: 3 });
-  const plainSeconds = await plainCopy(large);
-  const lib = await libraryDownload(large);
+  // In turns, and the middle run of each: a moment when the machine was busy elsewhere then
+  // counts against neither side.
+  const rounds: Array<{ plainSeconds: number; lib: Awaited<ReturnType<typeof libraryDownload>> }> = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push({ plainSeconds: await plainCopy(large), lib: await libraryDownload(large) });
+  const middle = <T>(values: T[], seconds: (value: T) => number) => [...values].sort((a, b) => seconds(a) - seconds(b))[values.length >> 1];
+  const plainSeconds = middle(rounds.map((run) => run.plainSeconds), (value) => value);
+  const lib = middle(rounds.map((run) => run.lib), (run) => run.seconds);
   const largerLib = await libraryDownload(larger);
   const rate = (bytes: number, seconds: number) => (bytes / MB / seconds).toFixed(1);
-  console.log(`plain copy    ${largeMB} MB: ${plainSeconds.toFixed(2)} s  ${rate(large.size, plainSeconds)} MB/s`);
-  console.log(`library       ${largeMB} MB: ${lib.seconds.toFixed(2)} s  ${rate(large.size, lib.seconds)} MB/s`);
+  console.log(`plain copy    ${largeMB} MB: ${plainSeconds.toFixed(2)} s  ${rate(large.size, plainSeconds)} MB/s (middle of ${ROUNDS})`);
+  console.log(`library       ${largeMB} MB: ${lib.seconds.toFixed(2)} s  ${rate(large.size, lib.seconds)} MB/s (middle of ${ROUNDS})`);
   console.log(`ratio library/plain throughput: ${(plainSeconds / lib.seconds).toFixed(2)} (goal >= 0.8)`);
+  console.log(`  round by round: ${rounds.map((run) => (run.plainSeconds / run.lib.seconds).toFixed(2)).join(' ')}`);
   console.log(`peak resident memory: ${largeMB} MB file ${lib.peakMB.toFixed(1)} MB, ${3 * largeMB} MB file ${largerLib.peakMB.toFixed(1)} MB`);
   console.log(`memory ratio larger/large: ${(largerLib.peakMB / lib.peakMB).toFixed(2)} for a 3x larger file (goal about 1)`);
 } finally {

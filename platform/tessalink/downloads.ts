@@ -84,6 +84,9 @@ export async function downloadFile(options: DownloadFileOptions): Promise<string
 class PartialFile {
   private handle: FileHandle | undefined;
   private unsyncedBytes = 0;
+  /** A flush to the disk running beside the writes, and how the last one failed. */
+  private flushing: Promise<void> | undefined;
+  private flushFailure: unknown;
 
   constructor(
     private readonly path: string,
@@ -91,25 +94,41 @@ class PartialFile {
   ) {}
 
   async write(pieces: Buffer[]): Promise<void> {
+    this.throwFlushFailure();
     const handle = await this.open();
     const { bytesWritten } = await handle.writev(pieces);
-    // Flushed as it goes, so that the sync before the rename does not wait for the whole file.
+    // Flushed as it goes, beside the writes, so that the sync before the rename does not wait for
+    // the whole file, and a busy disk holds up no write.
     this.unsyncedBytes += bytesWritten;
-    if (this.unsyncedBytes >= SYNC_EVERY_BYTES) {
+    if (this.unsyncedBytes >= SYNC_EVERY_BYTES && !this.flushing) {
       this.unsyncedBytes = 0;
-      await handle.datasync();
+      this.flushing = handle.datasync().then(
+        () => (this.flushing = undefined),
+        (error: unknown) => {
+          this.flushing = undefined;
+          this.flushFailure = error;
+        },
+      );
     }
   }
 
   /** Flushes what arrived; a file that is empty on the wearable, or was already whole, is made here. */
   async complete(): Promise<void> {
-    await (await this.open()).sync();
+    const handle = await this.open();
+    await this.flushing;
+    this.throwFlushFailure();
+    await handle.sync();
     await this.close();
   }
 
   async close(): Promise<void> {
+    await this.flushing;
     await this.handle?.close();
     this.handle = undefined;
+  }
+
+  private throwFlushFailure(): void {
+    if (this.flushFailure) throw this.flushFailure;
   }
 
   /** Removes the file, and its wearable's folder once that holds nothing else. */
