@@ -55,7 +55,10 @@ export async function receiveFile(options: ReceiveFileOptions): Promise<Received
 }
 
 class IncomingFile {
-  /** Acknowledgements go out in batches of this many bytes; smaller than the window, so the sender never runs dry. */
+  /**
+   * Acknowledgements go out in batches of this many bytes: an eighth of the window, so that the
+   * sender never runs dry while an acknowledgement crosses the link (a quarter left it waiting).
+   */
   private readonly ackBytes: number;
   private readonly maxUnstoredBytes: number;
   private readonly stallTimeoutMs: number;
@@ -81,7 +84,7 @@ class IncomingFile {
     private readonly size: number,
     private readonly window: number,
   ) {
-    this.ackBytes = window / 4;
+    this.ackBytes = window / 8;
     this.maxUnstoredBytes = options.maxUnstoredBytes ?? 4 * window;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 1500;
     this.maxStalls = options.maxStalls ?? 4;
