@@ -168,14 +168,16 @@ describe('the devices screen, clicked through', () => {
 
     // Pulled out with its editor open: card and editor go, and come back usable.
     const editor = page.getByRole('dialog', { name: t.deviceConfig });
+    const minimum = editor.getByRole('textbox', { name: 'Alpha hoek minimum' }).first();
     await card(set.rx).getByRole('button', { name: 'Config' }).click();
-    await visible(editor);
+    // Loaded first: a read cut short by the unplug would rightly raise the error dialog.
+    await expect.poll(() => minimum.isEnabled()).toBe(true);
     await kit.unplug(set.rx);
     await card(set.rx).waitFor({ state: 'detached', timeout: 30_000 });
     expect(await editor.count()).toBe(0);
     await kit.plug(set.rx);
     await card(set.rx).getByRole('button', { name: 'Config' }).click();
-    await expect.poll(() => editor.getByRole('textbox', { name: 'Alpha hoek minimum' }).first().isEnabled()).toBe(true);
+    await expect.poll(() => minimum.isEnabled()).toBe(true);
     await editor.getByRole('button', { name: t.cancel }).click();
     await editor.waitFor({ state: 'hidden' });
   });
