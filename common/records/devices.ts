@@ -8,6 +8,14 @@ export interface DockingRecord {
 /** Role codes: belt, neck, left shoulder, right shoulder. */
 export type DeviceRole = 'rx' | 'tx' | 'schl' | 'schr';
 
+/** Operations the device library keeps running in the background; a wearable doing only these is idle. */
+const BACKGROUND_OPERATIONS: ReadonlySet<string> = new Set(['keepRefreshingDeviceBattery', 'keepDoingImuBiasCorrectionUntilDone']);
+
+/** Whether a wearable with this current operation is free for whatever the user starts. */
+export function isIdleOperation(operation: { readonly name: string } | null | undefined): boolean {
+  return !operation || BACKGROUND_OPERATIONS.has(operation.name);
+}
+
 export interface OperationRecord {
   readonly name: string;
   readonly progress?: number;

@@ -1,8 +1,6 @@
+import { isIdleOperation } from '../../common/records/devices';
 import type { Wearable } from '../../platform/tessalink';
 import { isReady } from './deviceLookup';
-
-/** The library's own work in the background, which any action the user starts goes before. */
-const BACKGROUND_OPERATIONS = new Set(['keepRefreshingDeviceBattery', 'keepDoingImuBiasCorrectionUntilDone']);
 
 /**
  * The wearables that an action over many wearables (download all, update all) has started work
@@ -15,9 +13,7 @@ export class BatchRuns {
 
   /** Read, carrying firmware, doing nothing the user started and in no run of ours. */
   isFree(wearable: Wearable): boolean {
-    const operation = wearable.currentOperation;
-    const idle = operation === null || BACKGROUND_OPERATIONS.has(operation.name);
-    return idle && isReady(wearable) && !this.running.has(wearable.serialNumber);
+    return isIdleOperation(wearable.currentOperation) && isReady(wearable) && !this.running.has(wearable.serialNumber);
   }
 
   /** The wearable is taken until `run` has settled. */

@@ -1,13 +1,9 @@
 import semver from 'semver';
-import type { WearableRecord } from '../../../common/records/devices';
+import { isIdleOperation, type WearableRecord } from '../../../common/records/devices';
 import type { ReleaseDescriptor } from '../../../common/records/firmware';
 
-/** Operations the device library keeps running in the background; a wearable doing only these counts as idle. */
-const BACKGROUND_OPERATIONS = new Set(['keepRefreshingDeviceBattery', 'keepDoingImuBiasCorrectionUntilDone']);
-
 export function isIdle(wearable: WearableRecord): boolean {
-  const operation = wearable.currentOperation;
-  return operation === null || BACKGROUND_OPERATIONS.has(operation.name);
+  return isIdleOperation(wearable.currentOperation);
 }
 
 export function operationIs(wearable: WearableRecord, name: string): boolean {
