@@ -33,8 +33,6 @@ export const SetGroup = memo(function SetGroup({ dockingPath, firmwareSelection,
               device={wearable}
               dockingPath={dockingPath}
               firmwareSelection={firmwareSelection}
-              sets={sets}
-              setId={setId}
               onRefresh={onRefresh}
             />
           ))}

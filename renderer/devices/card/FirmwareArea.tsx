@@ -10,8 +10,8 @@ import { isUpToDate, releaseLabel } from './wearableState';
 export interface FirmwareAreaProps {
   readonly device: WearableRecord;
   readonly idle: boolean;
+  /** Loaded: the area is drawn only once the list has come. */
   readonly releases: readonly ReleaseDescriptor[];
-  readonly releasesLoading: boolean;
   readonly newest: ReleaseDescriptor | null;
   readonly firmwareSelection: boolean;
   readonly selectedRelease: ReleaseDescriptor | undefined;
@@ -20,7 +20,7 @@ export interface FirmwareAreaProps {
 }
 
 /** The wearable's firmware: a warning for an invalid version, the update to the newest release, and the choice of any release. */
-export function FirmwareArea({ device, idle, releases, releasesLoading, newest, firmwareSelection, selectedRelease, onChoose }: FirmwareAreaProps) {
+export function FirmwareArea({ device, idle, releases, newest, firmwareSelection, selectedRelease, onChoose }: FirmwareAreaProps) {
   const { translations } = useTranslations();
   const { catchAsync } = useModal();
   const version = device.firmwareVersion;
@@ -66,7 +66,6 @@ export function FirmwareArea({ device, idle, releases, releasesLoading, newest, 
             {releases.map((release) => (
               <Menu.Item
                 key={release.path}
-                disabled={releasesLoading}
                 leftSection={<IconUpload size={14} />}
                 rightSection={release.path === marked?.path ? <IconCheck size={14} /> : undefined}
                 onClick={() => onChoose(release)}

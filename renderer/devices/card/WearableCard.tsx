@@ -1,7 +1,7 @@
 import { ActionIcon, Alert, Box, Button, Card, Group, Loader, Modal, Progress, Skeleton, Stack, Switch, Text, Tooltip, UnstyledButton } from '@mantine/core';
 import { IconAlertTriangle, IconBulb, IconDownload, IconFolder, IconPlayerPause, IconSettings } from '@tabler/icons-react';
 import { memo, useState } from 'react';
-import { VIRTUAL_HUB_PATH, type DeviceSet, type WearableRecord } from '../../../common/records/devices';
+import { VIRTUAL_HUB_PATH, type WearableRecord } from '../../../common/records/devices';
 import type { ReleaseDescriptor } from '../../../common/records/firmware';
 import { DataLoader, callCommand } from '../../bridge';
 import { fillPlaceholders, useTranslations } from '../../i18n';
@@ -25,8 +25,6 @@ export interface WearableCardProps {
   readonly device: WearableRecord;
   readonly dockingPath: string;
   readonly firmwareSelection: boolean;
-  readonly sets: readonly DeviceSet[];
-  readonly setId: string;
   /** Re-reads the docking's wearables after an action that changes one. */
   readonly onRefresh: () => void;
 }
@@ -34,6 +32,9 @@ export interface WearableCardProps {
 type CardDialog = 'info' | 'flash' | 'role' | 'config' | 'files';
 
 const VIBRATION_PATH = ['spine_pipeline', 'alert', 'is_vibration_enabled'] as const;
+
+/** This screen never resets a wearable's configuration after flashing it. */
+const RESET_CONFIG_AFTER_FLASH = false;
 
 function vibrationEnabled(config: Record<string, unknown> | undefined): boolean {
   let value: unknown = config;
@@ -70,7 +71,6 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
 
   const [dialog, setDialog] = useState<CardDialog | null>(null);
   const [selectedRelease, setSelectedRelease] = useState<ReleaseDescriptor | undefined>(undefined);
-  const [resetConfigAfterFlash, setResetConfigAfterFlash] = useState(false);
   const [chosenRole, setChosenRole] = useState<string | undefined>(undefined);
   const [flashProgress, setFlashProgress] = useState(0);
   const [download, setDownload] = useState<DownloadReport | undefined>(undefined);
@@ -87,7 +87,6 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
 
   const chooseRelease = (release: ReleaseDescriptor) => {
     setSelectedRelease(release);
-    setResetConfigAfterFlash(false);
     setDialog('flash');
   };
   const flash = () => {
@@ -96,7 +95,7 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
     setFlashProgress(0);
     setDialog(null);
     void catchAsync(() =>
-      callCommand('FlashRelease', { cloud: release.cloud, devicePath: path, releasePath: release.path, resetConfigAfterFlash }),
+      callCommand('FlashRelease', { cloud: release.cloud, devicePath: path, releasePath: release.path, resetConfigAfterFlash: RESET_CONFIG_AFTER_FLASH }),
     );
   };
   const changeRole = () => {
@@ -124,6 +123,7 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
   const flashing = operationIs(device, 'flashDevice');
   const label = operation ? operationLabel(operation) : undefined;
   const firmwareAreaShown = !releases.loading && releases.error === undefined;
+  const remaining = estimate === undefined ? '' : ` ${fillPlaceholders(translations.remainingTime, compactDuration(estimate))}`;
 
   return (
     <Card withBorder radius="md" padding="sm" className={classes.card} data-error={device.error || undefined} data-testid={`wearable-${device.serialNumber}`}>
@@ -174,7 +174,6 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
                 device={device}
                 idle={idle}
                 releases={releases.data}
-                releasesLoading={releases.loading}
                 newest={newest.error === undefined ? newest.data : null}
                 firmwareSelection={firmwareSelection}
                 selectedRelease={selectedRelease}
@@ -209,7 +208,7 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
             {flashing && (
               <Text size="sm">
                 {translations.deviceUpdating}
-                {estimate !== undefined && ` ${fillPlaceholders(translations.remainingTime, compactDuration(estimate))}`}
+                {remaining}
               </Text>
             )}
             {downloading && (
@@ -217,7 +216,7 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
                 <b>
                   Downloading <i>{download.currentFile}</i> {Math.round(download.fileProgress * 100)}% ({download.currentFileIndex + 1}/{download.files})
                 </b>
-                {estimate !== undefined && ` ${fillPlaceholders(translations.remainingTime, compactDuration(estimate))}`}
+                {remaining}
               </Text>
             )}
             <Group gap="xs" wrap="wrap" className={classes.buttons}>
