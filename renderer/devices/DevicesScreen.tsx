@@ -6,6 +6,7 @@ import { NotSignedInBanner, ScreenHeading } from '../components';
 import { AppFrame } from '../frame';
 import { useTranslations } from '../i18n';
 import { useUserInfo } from '../utils/useUserInfo';
+import { appendUnlisted } from './appendUnlisted';
 import { BatchActions } from './BatchActions';
 import { DockingDevices } from './DockingDevices';
 import { EmptyState } from './EmptyState';
@@ -18,16 +19,7 @@ export function DevicesScreen() {
   const dockings = DataLoader<DockingRecord[] | undefined>(() => callCommand('ListDockings'), [], { defaultValue: undefined });
 
   // Until the first list has arrived, connections are ignored: the list will hold them.
-  useBackendEvent('HubConnected', (path) =>
-    dockings.setValue((list) => {
-      if (!list) return list;
-      if (list.some((docking) => docking.path === path)) {
-        console.warn('Docking already registered');
-        return list;
-      }
-      return [...list, { path }];
-    }),
-  );
+  useBackendEvent('HubConnected', (path) => dockings.setValue((list) => appendUnlisted(list, { path }, 'Docking already registered')));
   useBackendEvent('HubDisconnected', (path) => dockings.setValue((list) => list?.filter((docking) => docking.path !== path)));
 
   const list = dockings.data ?? [];

@@ -4,6 +4,7 @@ import type { DeviceSet, WearableRecord } from '../../common/records/devices';
 import { DataLoader, callCommand, useBackendEvent } from '../bridge';
 import { useTranslations } from '../i18n';
 import { useModal } from '../modal';
+import { appendUnlisted } from './appendUnlisted';
 import { BatchActions } from './BatchActions';
 import { useWearableChanges } from './deviceFeed';
 import { EmptyState } from './EmptyState';
@@ -35,23 +36,13 @@ export function DockingDevices({ dockingPath, firmwareSelection }: DockingDevice
 
   useBackendEvent('DeviceSetsChanged', rereadSets);
   // The event names no docking: a wearable of another docking is listed until the next refresh.
-  useBackendEvent('DeviceConnected', (path, record) =>
-    wearables.setValue((list) => {
-      if (!list) return list;
-      if (list.some((wearable) => wearable.path === path)) {
-        console.warn('Device is already in the list');
-        return list;
-      }
-      return [...list, record];
-    }),
-  );
+  useBackendEvent('DeviceConnected', (_path, record) => wearables.setValue((list) => appendUnlisted(list, record, 'Device is already in the list')));
   useBackendEvent('DeviceDisconnected', (path) => wearables.setValue((list) => list?.filter((wearable) => wearable.path !== path)));
   useWearableChanges((changes) => {
     if ([...changes.values()].some((change) => change.becameIdle)) rereadSets();
     wearables.setValue((list) => list?.map((wearable) => changes.get(wearable.path)?.record ?? wearable));
   });
 
-  const refresh = useCallback(() => refreshWearables(), [refreshWearables]);
   const setList = sets.data;
   const rename = useCallback(
     (setId: string, text: string) =>
@@ -84,7 +75,7 @@ export function DockingDevices({ dockingPath, firmwareSelection }: DockingDevice
           wearables={group.wearables}
           sets={setList}
           onRename={rename}
-          onRefresh={refresh}
+          onRefresh={refreshWearables}
         />
       ))}
     </Stack>
