@@ -2,13 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DataLoader } from './DataLoader';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../utils/commandAnswers.testkit';
 
 describe('DataLoader', () => {
   it('lets only the newest load land when answers come out of order', async () => {

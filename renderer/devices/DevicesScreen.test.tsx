@@ -8,6 +8,7 @@ import { translationTable } from '../i18n';
 import { renderWithProviders } from '../utils/renderWithProviders.testkit';
 import { DevicesScreen } from './DevicesScreen';
 import { testWearable } from './testWearable.testkit';
+import { deferred } from '../utils/commandAnswers.testkit';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...values: unknown[]) => void>>());
 vi.mock('../bridge/callCommand', () => ({ callCommand: vi.fn() }));
@@ -36,12 +37,6 @@ function emit<N extends EventName>(name: N, ...values: Events[N]) {
 
 function wearable(serialNumber: string, type: WearableRecord['type']): WearableRecord {
   return testWearable({ path: `/dev/tty-${serialNumber}`, serialNumber, type, name: `Wearable ${serialNumber}`, firmwareVersion: '3.2.0', files: [] });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
 }
 
 interface Kit {

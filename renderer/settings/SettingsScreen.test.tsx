@@ -8,24 +8,14 @@ import { translationTable } from '../i18n';
 import { renderWithProviders } from '../utils/renderWithProviders.testkit';
 import { DeviceSettings } from './DeviceSettings';
 import { UpdateButton } from './UpdateButton';
+import { answerCommands, deferred } from '../utils/commandAnswers.testkit';
 
 vi.mock('../bridge/callCommand', () => ({ callCommand: vi.fn() }));
 const call = vi.mocked(callCommand) as unknown as ReturnType<typeof vi.fn>;
 const t = translationTable.en;
 
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-/** Answers commands from a table; a function entry is called with the arguments. */
 function answer(table: Partial<Record<CommandName, unknown>>) {
-  call.mockImplementation((name: CommandName, args: unknown) => {
-    const entry = table[name];
-    return typeof entry === 'function' ? entry(args) : Promise.resolve(entry);
-  });
+  answerCommands(call, table);
 }
 
 const switches = () => [

@@ -10,6 +10,7 @@ import { translationTable } from '../../i18n';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
 import { testWearable } from '../testWearable.testkit';
 import { ConfigEditor, type ConfigEditorProps } from './ConfigEditor';
+import { answerCommands, deferred } from '../../utils/commandAnswers.testkit';
 
 vi.mock('../../bridge/callCommand', () => ({ callCommand: vi.fn() }));
 const call = vi.mocked(callCommand) as unknown as ReturnType<typeof vi.fn>;
@@ -61,20 +62,10 @@ const vibrating = preset('vibrating.json', {
 });
 const old = preset('old.json', { name: 'Old belt', minFwVersion: '3.0.4', maxFwVersion: 'v3.2.0', config: { spine_pipeline: { rate: 50 } } });
 
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
 type Answers = Partial<Record<CommandName, unknown>>;
 
-/** Answers commands from a table; a function entry is called with the arguments. */
 function answer(table: Answers) {
-  call.mockImplementation((name: CommandName, args: unknown) => {
-    const entry = table[name];
-    return typeof entry === 'function' ? entry(args) : Promise.resolve(entry);
-  });
+  answerCommands(call, table);
 }
 
 const DEFAULT_ANSWERS: Answers = {

@@ -8,6 +8,7 @@ import { translationTable } from '../../i18n';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
 import { testWearable } from '../testWearable.testkit';
 import { DeviceFileList } from './DeviceFileList';
+import { deferred } from '../../utils/commandAnswers.testkit';
 
 vi.mock('../../bridge/callCommand', () => ({ callCommand: vi.fn() }));
 const call = vi.mocked(callCommand) as unknown as ReturnType<typeof vi.fn>;
@@ -43,13 +44,6 @@ function Card({ initial, ref }: { initial: WearableRecord; ref?: Ref<CardControl
     changeOpened(false);
   };
   return <DeviceFileList opened={opened} device={device} onClose={close} onChange={onChange} />;
-}
-
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
