@@ -1,7 +1,7 @@
 import type { AppStatus } from '../records/appStatus';
 import type { DeviceConfigSchemas } from '../records/configSchema';
 import type { DeviceSet, DockingRecord, WearableRecord } from '../records/devices';
-import type { FileListPage, ProcessedData, ProcessedInfo } from '../records/files';
+import type { FileListPage, ProcessedData, ProcessedInfo, ProcessedInfoUpdate } from '../records/files';
 import type { PresetDescriptor, ReleaseDescriptor } from '../records/firmware';
 import type { UiSettings } from '../records/uiSettings';
 import type { UserInfo } from '../records/userInfo';
@@ -23,7 +23,7 @@ export interface Commands {
   ListFiles: { args: { page: number }; result: FileListPage };
   GetFile: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedInfo };
   GetFileData: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedData };
-  UpdateFile: { args: { fileId: string; data: Partial<ProcessedInfo> }; result: null };
+  UpdateFile: { args: { fileId: string; data: ProcessedInfoUpdate }; result: null };
   DeleteFile: { args: { fileId: string }; result: null };
   PrintPdf: { args: { fileId: string; language: string; justShowWindow?: boolean }; result: string | null };
   ListDockings: { args: null; result: DockingRecord[] };
