@@ -1,0 +1,3 @@
+export * from './codes';
+export * from './columns';
+export * from './api.stub';
