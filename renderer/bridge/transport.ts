@@ -1,10 +1,15 @@
 import type { ResultEnvelope } from '../../common/bridge/envelope';
+import { fetchBulk } from './bulkAnswer';
 import { BRIDGE_TICKET_BINDING, type BackendToPageFrame, type PageToBackendFrame } from '../../common/bridge/wire';
 
 type Listener = (...values: unknown[]) => void;
 
+/** Fetches and reads a bulk answer from its loopback address; the default parses it as JSON. */
+export type BulkReader = (url: string) => Promise<unknown>;
+
 interface Pending {
   resolve(envelope: ResultEnvelope<unknown>): void;
+  readonly readBulk: BulkReader;
 }
 
 /**
@@ -17,10 +22,10 @@ class BridgeConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  command(name: string, args: unknown): Promise<ResultEnvelope<unknown>> {
+  command(name: string, args: unknown, readBulk: BulkReader = fetchJson): Promise<ResultEnvelope<unknown>> {
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, { resolve });
+      this.pending.set(id, { resolve, readBulk });
       this.send({ kind: 'command', id, name, args }).catch((error: unknown) => {
         this.pending.delete(id);
         resolve(lostEnvelope(error));
@@ -78,17 +83,20 @@ class BridgeConnection {
       const pending = this.pending.get(frame.id);
       this.pending.delete(frame.id);
       if (frame.kind === 'answer') pending?.resolve(frame.envelope);
-      else if (pending) fetchBulk(frame.url).then(pending.resolve, (error: unknown) => pending.resolve(lostEnvelope(error)));
+      else if (pending) {
+        pending.readBulk(frame.url).then(
+          (result) => pending.resolve({ ok: true, result }),
+          (error: unknown) => pending.resolve(lostEnvelope(error)),
+        );
+      }
       return;
     }
     for (const listener of [...(this.listeners.get(frame.name) ?? [])]) listener(...frame.values);
   }
 }
 
-async function fetchBulk(url: string): Promise<ResultEnvelope<unknown>> {
-  const response = await fetch(url, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`The Backend's answer could not be fetched (HTTP ${response.status})`);
-  return { ok: true, result: (await response.json()) as unknown };
+async function fetchJson(url: string): Promise<unknown> {
+  return (await fetchBulk(url)).json();
 }
 
 function lostEnvelope(error: unknown): ResultEnvelope<never> {

@@ -1,10 +1,126 @@
-import { ScreenHeading } from '../components';
+import { Box, Button, Group, Skeleton, Stack, Text, TextInput, Title } from '@mantine/core';
+import { IconRefresh, IconSearch } from '@tabler/icons-react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { FileListPage, MeasurementRecord } from '../../common/records/files';
+import { callCommand, DataLoader } from '../bridge';
+import { NotSignedInBanner, ScreenHeading } from '../components';
 import { AppFrame } from '../frame';
+import { useTranslations } from '../i18n';
+import { usePoll } from '../utils/usePoll';
+import { useUserInfo } from '../utils/useUserInfo';
+import { groupByRecordingDay, matchesSearch, normaliseListing } from './list/listing';
+import { Pager } from './list/Pager';
+import { PendingUploads } from './list/PendingUploads';
+import { MeasurementView } from './view/MeasurementView';
+import classes from './MeasurementsScreen.module.css';
 
+const PENDING_REFRESH_MS = 5000;
+const IDLE_REFRESH_MS = 60_000;
+/** Heading of files the cloud gave neither a recording nor an upload time. */
+const UNKNOWN_DAY = 'unknown';
+
+/** The signed-in user's measurements, one page at a time, grouped by recording day. */
 export function MeasurementsScreen() {
+  const { translations } = useTranslations();
+  const { userInfo } = useUserInfo();
+  const [page, setPage] = useState(1);
+  const [searchText, setSearchText] = useState('');
+  const [openFileId, setOpenFileId] = useState('');
+  const [files, setFiles] = useState<readonly MeasurementRecord[]>([]);
+
+  const listing = DataLoader<FileListPage | undefined>(() => callCommand('ListFiles', { page }), [page], {
+    defaultValue: undefined,
+    resetLoading: true,
+  });
+  // Each listing that lands replaces the files; one that cannot be read leaves the previous ones.
+  useEffect(() => {
+    if (!listing.data) return;
+    try {
+      setFiles(normaliseListing(listing.data.cloudFiles));
+    } catch (failure) {
+      console.error('Error fetching and sorting files:', failure);
+    }
+  }, [listing.data]);
+  const pending = listing.data?.pendingUploadFiles;
+  const { refresh } = listing;
+  usePoll(
+    pending === undefined ? undefined : pending > 0 ? PENDING_REFRESH_MS : IDLE_REFRESH_MS,
+    useCallback(() => refresh(), [refresh]),
+  );
+
+  const days = useMemo(() => groupByRecordingDay(files.filter((record) => matchesSearch(record, searchText))), [files, searchText]);
+  const permissions = userInfo?.permissions ?? {};
+  const onOpen = (fileId: string) => (open: boolean) => setOpenFileId((current) => (open ? fileId : current === fileId ? '' : current));
+
   return (
     <AppFrame>
-      <ScreenHeading>Measurements</ScreenHeading>
+      <Stack gap="md">
+        <Group justify="space-between" align="flex-start">
+          <ScreenHeading>{translations.measurements}</ScreenHeading>
+          <Button
+            size="xs"
+            variant="light"
+            leftSection={<IconRefresh size={16} />}
+            loading={listing.loading}
+            onClick={() => listing.refresh(true)}
+          >
+            {translations.refresh}
+          </Button>
+        </Group>
+        {userInfo === null && <NotSignedInBanner />}
+        {pending !== undefined && pending > 0 && <PendingUploads count={pending} />}
+        {listing.loading ? (
+          <Stack gap="sm" data-testid="measurements-loading">
+            <Skeleton h={38} />
+            {Array.from({ length: 6 }, (_, index) => (
+              <Skeleton key={index} h={132} />
+            ))}
+          </Stack>
+        ) : (
+          <Stack gap="lg">
+            {files.length > 0 && (
+              <TextInput
+                leftSection={<IconSearch size={16} />}
+                placeholder={translations.placeholderSearch}
+                aria-label={translations.placeholderSearch}
+                value={searchText}
+                onChange={(event) => setSearchText(event.currentTarget.value)}
+              />
+            )}
+            {days.map(({ day, files: dayFiles }) => (
+              <Stack key={day} gap="xs" component="section" aria-label={day || UNKNOWN_DAY}>
+                <Title order={4}>{day || UNKNOWN_DAY}</Title>
+                {dayFiles.map((record) => (
+                  <MeasurementView
+                    key={record.id}
+                    initialFileInfo={record}
+                    open={record.id === openFileId}
+                    onOpen={onOpen(record.id)}
+                    onFileDeleted={() => listing.refresh()}
+                    allowPrint
+                    print={false}
+                    showAlphaGraph={permissions.showAlphaGraph === true}
+                    showBetaGraph={permissions.showBetaGraph === true}
+                    showStandstilGraph={permissions.showStandstilGraph === true}
+                    showCrouchGraph={permissions.showCrouchGraph === true}
+                    showSquatGraph={permissions.showSquatGraph === true}
+                    showTorsionGraph={permissions.showTorsionGraph === true}
+                    allowShowJson={permissions.allowShowJson === true}
+                  />
+                ))}
+              </Stack>
+            ))}
+            {days.length === 0 && (
+              <Box className={classes.empty}>
+                <Text c="dimmed" ta="center">
+                  {files.length === 0 ? translations.infoNoFiles : translations.infoNoFilteredFiles}
+                </Text>
+              </Box>
+            )}
+          </Stack>
+        )}
+        <Pager page={page} totalPages={userInfo?.total_files_pages ?? 1} onChange={setPage} />
+      </Stack>
     </AppFrame>
   );
 }

@@ -1,0 +1,29 @@
+// Parses a processed data table off the UI's main thread: a shift's JSON text takes longer to parse
+// than a frame lasts, so the window receives only the finished typed columns.
+import { fetchBulk } from '../../bridge/bulkAnswer';
+import { columnsFromTable, type ProcessedColumns } from '../../analysis';
+import type { ProcessedData } from '../../../common/records/files';
+
+export interface ColumnsRequest {
+  readonly url: string;
+}
+
+export type ColumnsReply = { readonly ok: true; readonly columns: ProcessedColumns | undefined } | { readonly ok: false; readonly message: string };
+
+self.onmessage = async ({ data: { url } }: MessageEvent<ColumnsRequest>) => {
+  let reply: ColumnsReply;
+  try {
+    const table = (await (await fetchBulk(url)).json()) as ProcessedData;
+    reply = { ok: true, columns: columnsFromTable(table) };
+  } catch (error) {
+    reply = { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(reply, { transfer: reply.ok ? transferablesOf(reply.columns) : [] });
+};
+
+function transferablesOf(columns: ProcessedColumns | undefined): ArrayBuffer[] {
+  if (!columns) return [];
+  return [columns.timestamp, columns.alpha, columns.beta, columns.zone, columns.status]
+    .filter((column) => column !== undefined)
+    .map((column) => column.buffer as ArrayBuffer);
+}

@@ -1,0 +1,24 @@
+import { columnsFromTable, type ProcessedColumns } from '../../analysis';
+import { callCommandReadingBulk } from '../../bridge/callCommand';
+import type { ColumnsReply, ColumnsRequest } from './columnsWorker';
+
+/** A table read into columns by the worker, told apart from a small table that came inline. */
+class WorkerColumns {
+  constructor(readonly columns: ProcessedColumns | undefined) {}
+}
+
+/** The processed data of a file as typed columns; a big table is fetched and parsed in a worker. */
+export async function loadProcessedColumns(fileId: string, currentLastModifiedDt: number | string | undefined) {
+  const answer = await callCommandReadingBulk('GetFileData', { fileId, currentLastModifiedDt }, readInWorker);
+  return answer instanceof WorkerColumns ? answer.columns : columnsFromTable(answer);
+}
+
+function readInWorker(url: string): Promise<WorkerColumns> {
+  const worker = new Worker(new URL('./columnsWorker.ts', import.meta.url), { type: 'module' });
+  return new Promise<WorkerColumns>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<ColumnsReply>) =>
+      data.ok ? resolve(new WorkerColumns(data.columns)) : reject(new Error(`The processed data could not be read: ${data.message}`));
+    worker.onerror = (event) => reject(new Error(`The processed data could not be read: ${event.message || 'the worker failed'}`));
+    worker.postMessage({ url } satisfies ColumnsRequest);
+  }).finally(() => worker.terminate());
+}

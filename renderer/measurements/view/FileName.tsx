@@ -1,0 +1,54 @@
+import { ActionIcon, Group, Text, TextInput, Tooltip } from '@mantine/core';
+import { IconPencil } from '@tabler/icons-react';
+import { useRef } from 'react';
+import { useTranslations } from '../../i18n';
+
+export interface FileNameProps {
+  readonly nameText: string;
+  readonly editing: boolean;
+  readonly print: boolean;
+  onChange(text: string): void;
+  onStartEditing(): void;
+  onEndEditing(): void;
+}
+
+/** The file's name in bold, or the input that edits it. */
+export function FileName({ nameText, editing, print, onChange, onStartEditing, onEndEditing }: FileNameProps) {
+  const { translations } = useTranslations();
+  const ended = useRef(false);
+  if (editing) {
+    ended.current = false;
+    // Enter and the blur that follows it end the editing once.
+    const end = () => {
+      if (ended.current) return;
+      ended.current = true;
+      onEndEditing();
+    };
+    return (
+      <TextInput
+        size="xs"
+        autoFocus
+        aria-label={translations.labelCustomName}
+        value={nameText}
+        onFocus={(event) => event.currentTarget.select()}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        onKeyDown={(event) => event.key === 'Enter' && end()}
+        onBlur={end}
+      />
+    );
+  }
+  return (
+    <Group gap={4} wrap="nowrap">
+      <Text fw={700} data-testid="file-name">
+        {nameText}
+      </Text>
+      {!print && (
+        <Tooltip label={translations.titleEditPersonName}>
+          <ActionIcon size="sm" variant="subtle" aria-label={translations.titleEditPersonName} onClick={onStartEditing}>
+            <IconPencil size={14} />
+          </ActionIcon>
+        </Tooltip>
+      )}
+    </Group>
+  );
+}

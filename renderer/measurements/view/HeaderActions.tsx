@@ -1,0 +1,87 @@
+import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core';
+import { IconAppWindow, IconChevronDown, IconChevronUp, IconPrinter, IconShare, IconTrash, IconUpload } from '@tabler/icons-react';
+import type { ReactNode } from 'react';
+import type { ProcessedInfo } from '../../../common/records/files';
+import { useTranslations } from '../../i18n';
+import classes from './MeasurementView.module.css';
+
+export interface HeaderActionsProps {
+  readonly info: ProcessedInfo;
+  readonly open: boolean;
+  readonly busy: boolean;
+  readonly printing: boolean;
+  readonly allowPrint: boolean;
+  readonly allowReAnalyze: boolean;
+  onShare(): void;
+  onOpenWindow(): void;
+  onSavePdf(): void;
+  onDelete(): void;
+  onAnalyse(): void;
+  /** Absent: the view cannot be opened or closed. */
+  onOpen?: (open: boolean) => void;
+}
+
+function IconAction({ label, color, children, ...button }: { label: string; color: string; children: ReactNode; disabled?: boolean; loading?: boolean; onClick(): void }) {
+  return (
+    <Tooltip label={label}>
+      <ActionIcon variant="light" color={color} aria-label={label} {...button}>
+        {children}
+      </ActionIcon>
+    </Tooltip>
+  );
+}
+
+/** The file's actions at the right of its header. */
+export function HeaderActions(props: HeaderActionsProps) {
+  const { info, open, busy, printing, allowPrint, allowReAnalyze, onOpen } = props;
+  const { translations } = useTranslations();
+  const status = info.file_status ?? 'TO_PROCESS';
+  const processed = status === 'PROCESSED';
+  const analysable = status === 'TO_PROCESS' || (allowReAnalyze && status !== 'PROCESSING');
+  return (
+    <Group gap={6} ml="auto" wrap="wrap">
+      {processed && (
+        <IconAction label={translations.buttonShareFile} color="blue" disabled={busy} onClick={props.onShare}>
+          <IconShare size={18} />
+        </IconAction>
+      )}
+      {processed && (
+        <IconAction label={translations.buttonOpenInSeparateWindow} color="blue" onClick={props.onOpenWindow}>
+          <IconAppWindow size={18} />
+        </IconAction>
+      )}
+      {allowPrint && processed && (
+        <IconAction label={translations.buttonSaveAsPDF} color="blue" loading={printing} disabled={printing} onClick={props.onSavePdf}>
+          <IconPrinter size={18} />
+        </IconAction>
+      )}
+      <IconAction label={translations.buttonDeleteFile} color="red" disabled={busy} onClick={props.onDelete}>
+        <IconTrash size={18} />
+      </IconAction>
+      {analysable && (
+        <Tooltip label={translations.infoStartAnalyze} multiline w={260}>
+          <Button
+            size="xs"
+            color="green"
+            className={classes.glow}
+            leftSection={busy ? <Loader size={14} color="white" /> : <IconUpload size={16} />}
+            disabled={busy}
+            onClick={props.onAnalyse}
+          >
+            {busy ? translations.actionStartAnalyzing : translations.actionStartAnalyze}
+          </Button>
+        </Tooltip>
+      )}
+      {onOpen && (status === 'ERROR' || processed) && (
+        <Button
+          size="xs"
+          variant="light"
+          rightSection={open ? <IconChevronUp size={16} /> : <IconChevronDown size={16} />}
+          onClick={() => onOpen(!open)}
+        >
+          {open ? translations.buttonCloseCollapse : translations.buttonOpenCollapse}
+        </Button>
+      )}
+    </Group>
+  );
+}
