@@ -10,7 +10,8 @@ export interface DataLoaderState<T> {
   readonly data: T;
   readonly error: unknown;
   readonly loading: boolean;
-  refresh(resetLoading?: boolean): void;
+  /** Loads again; settles when this load has landed or was overtaken by a newer one. */
+  refresh(resetLoading?: boolean): Promise<void>;
   /** Changes the loaded data in place, e.g. from an event; takes the new value or a function of the current one. */
   setValue: Dispatch<SetStateAction<T>>;
   setLoading(loading: boolean): void;
@@ -36,9 +37,9 @@ export function DataLoader<T>(
   const refresh = useCallback((resetLoading = false) => {
     if (resetLoading) setLoading(true);
     const pending = latestLoader.current();
-    if (!pending) return;
+    if (!pending) return Promise.resolve();
     const load = ++latestLoad.current;
-    pending.then(
+    return pending.then(
       (value) => {
         if (!mounted.current || load !== latestLoad.current) return;
         setData(value);

@@ -1,7 +1,7 @@
 import { Box, Button, Group, Skeleton, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconRefresh, IconSearch } from '@tabler/icons-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { FileListPage, MeasurementRecord } from '../../common/records/files';
+import { useCallback, useMemo, useState } from 'react';
+import type { MeasurementRecord } from '../../common/records/files';
 import { callCommand, DataLoader } from '../bridge';
 import { NotSignedInBanner, ScreenHeading } from '../components';
 import { AppFrame } from '../frame';
@@ -19,6 +19,13 @@ const IDLE_REFRESH_MS = 60_000;
 /** Heading of files the cloud gave neither a recording nor an upload time. */
 const UNKNOWN_DAY = 'unknown';
 
+interface Listing {
+  readonly files: readonly MeasurementRecord[];
+  readonly pendingUploadFiles: number;
+}
+
+const NO_FILES: readonly MeasurementRecord[] = [];
+
 /** The signed-in user's measurements, one page at a time, grouped by recording day. */
 export function MeasurementsScreen() {
   const { translations } = useTranslations();
@@ -26,21 +33,21 @@ export function MeasurementsScreen() {
   const [page, setPage] = useState(1);
   const [searchText, setSearchText] = useState('');
   const [openFileId, setOpenFileId] = useState('');
-  const [files, setFiles] = useState<readonly MeasurementRecord[]>([]);
-
-  const listing = DataLoader<FileListPage | undefined>(() => callCommand('ListFiles', { page }), [page], {
-    defaultValue: undefined,
-    resetLoading: true,
-  });
-  // Each listing that lands replaces the files; one that cannot be read leaves the previous ones.
-  useEffect(() => {
-    if (!listing.data) return;
-    try {
-      setFiles(normaliseListing(listing.data.cloudFiles));
-    } catch (failure) {
-      console.error('Error fetching and sorting files:', failure);
-    }
-  }, [listing.data]);
+  const listing = DataLoader<Listing | undefined>(
+    async () => {
+      const { cloudFiles, pendingUploadFiles } = await callCommand('ListFiles', { page });
+      // A listing that cannot be read fails this load, which leaves the previous listing in place.
+      try {
+        return { files: normaliseListing(cloudFiles), pendingUploadFiles };
+      } catch (failure) {
+        console.error('Error fetching and sorting files:', failure);
+        throw failure;
+      }
+    },
+    [page],
+    { defaultValue: undefined, resetLoading: true },
+  );
+  const files = listing.data?.files ?? NO_FILES;
   const pending = listing.data?.pendingUploadFiles;
   const { refresh } = listing;
   usePoll(

@@ -17,7 +17,6 @@ export function FileName({ nameText, editing, print, onChange, onStartEditing, o
   const { translations } = useTranslations();
   const ended = useRef(false);
   if (editing) {
-    ended.current = false;
     // Enter and the blur that follows it end the editing once.
     const end = () => {
       if (ended.current) return;
@@ -30,7 +29,10 @@ export function FileName({ nameText, editing, print, onChange, onStartEditing, o
         autoFocus
         aria-label={translations.labelCustomName}
         value={nameText}
-        onFocus={(event) => event.currentTarget.select()}
+        onFocus={(event) => {
+          ended.current = false;
+          event.currentTarget.select();
+        }}
         onChange={(event) => onChange(event.currentTarget.value)}
         onKeyDown={(event) => event.key === 'Enter' && end()}
         onBlur={end}

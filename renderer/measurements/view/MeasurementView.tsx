@@ -61,12 +61,15 @@ export function MeasurementView(props: MeasurementViewProps) {
   const [dialog, setDialog] = useState<Dialog>('none');
   const shareState = useShareDialogState();
 
-  useEffect(() => {
+  // A new info brings its name and person along.
+  const [takenInfo, setTakenInfo] = useState(info);
+  if (takenInfo !== info) {
+    setTakenInfo(info);
     const name = nonEmpty(info.custom_filename);
     if (name !== undefined) setNameText(name);
     const person = nonEmpty(info.person_name);
     if (person !== undefined) setPersonNameText(person);
-  }, [info]);
+  }
 
   // Escape leaves a selection mode.
   useEffect(() => {
@@ -195,20 +198,18 @@ export function MeasurementView(props: MeasurementViewProps) {
         onAddNotes={() => setDialog('notes')}
       />
       {notes && <NotesBlock description={info.description ?? ''} print={print} onEdit={() => setDialog('notes')} />}
-      <Collapse in={open} transitionDuration={500}>
-        {open && (
-          <div className={classes.body}>
-            <MeasurementBody
-              {...props}
-              loader={loader}
-              saved={saved}
-              mode={mode}
-              onMode={setMode}
-              onTimeRangeSelected={onTimeRangeSelected}
-              onClearTimeRanges={clearTimeRanges}
-            />
-          </div>
-        )}
+      <Collapse expanded={open} transitionDuration={500} keepMounted={false}>
+        <div className={classes.body}>
+          <MeasurementBody
+            {...props}
+            loader={loader}
+            saved={saved}
+            mode={mode}
+            onMode={setMode}
+            onTimeRangeSelected={onTimeRangeSelected}
+            onClearTimeRanges={clearTimeRanges}
+          />
+        </div>
       </Collapse>
       {!print && (
         <>

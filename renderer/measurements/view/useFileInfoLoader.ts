@@ -49,6 +49,7 @@ export function useFileInfoLoader(initialFileInfo: ProcessedInfo, open: boolean,
 
   const active = open || info.processing === true;
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the effect sends the request, and its loading flag belongs to it
     if (active) void refreshInfo(true);
   }, [active, refreshInfo]);
 
@@ -58,6 +59,7 @@ export function useFileInfoLoader(initialFileInfo: ProcessedInfo, open: boolean,
   useEffect(() => {
     if (!active || !mayLoadData || !processed) return;
     let current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the effect sends the request, and its loading flag belongs to it
     setLoadingData(true);
     void catchAsync(() => loadProcessedColumns(fileId, dataStamp)).then((loaded) => {
       if (!current) return;

@@ -67,23 +67,21 @@ export function useSavedView({ info, saving, refreshInfo }: SavedViewOptions): S
     return () => clearTimeout(timer);
   }, [chartsDiffer, charts, fileId, catchAsync, refreshInfo]);
 
-  // The ranges' save does not re-read the info, so what was written last counts as saved.
-  const lastWrittenRanges = useRef<readonly TimeRange[] | undefined>(undefined);
-  useEffect(() => {
-    lastWrittenRanges.current = undefined;
-  }, [info]);
-  const rangesDiffer = saving && !deepEqual(timeRanges, lastWrittenRanges.current ?? info.selectedTimeRanges);
+  // The ranges' save does not re-read the info, so until a new info comes what was written counts as saved.
+  const [written, setWritten] = useState<{ readonly info: ProcessedInfo; readonly ranges: readonly TimeRange[] }>();
+  const savedReference = written?.info === info ? written.ranges : info.selectedTimeRanges;
+  const rangesDiffer = saving && !deepEqual(timeRanges, savedReference);
   useEffect(() => {
     if (!rangesDiffer) return;
     const timer = setTimeout(async () => {
       setSavingView(true);
       unsavedRanges.current = false;
-      const written = await catchAsync(() => callCommand('UpdateFile', { fileId, data: { selectedTimeRanges: timeRanges } }));
-      if (written !== undefined) lastWrittenRanges.current = timeRanges;
+      const answer = await catchAsync(() => callCommand('UpdateFile', { fileId, data: { selectedTimeRanges: timeRanges } }));
+      if (answer !== undefined) setWritten({ info, ranges: timeRanges });
       setSavingView(false);
     }, SAVE_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [rangesDiffer, timeRanges, fileId, catchAsync]);
+  }, [rangesDiffer, timeRanges, info, fileId, catchAsync]);
 
   return { charts, timeRanges, savingView, setCharts, setTimeRanges };
 }
