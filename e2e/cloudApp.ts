@@ -20,8 +20,11 @@ export interface CloudApp {
   crash(): Promise<void>;
 }
 
-/** One cloud and app for the suite it is called in, made before its tests and removed after them. */
-export function useCloudApp(): CloudApp {
+/**
+ * One cloud and app for the suite it is called in, made before its tests and removed after them.
+ * The demo account's measurements are seeded only when asked, as they cost a few seconds.
+ */
+export function useCloudApp({ seedDemoData = false }: { seedDemoData?: boolean } = {}): CloudApp {
   let cloud: SimCloud;
   let cloudDir: string;
   let home: string;
@@ -60,7 +63,7 @@ export function useCloudApp(): CloudApp {
     cloudDir = await mkdtemp(join(tmpdir(), 'movara-cloud-'));
     home = await mkdtemp(join(tmpdir(), 'movara-home-'));
     userData = await mkdtemp(join(tmpdir(), 'movara-ud-'));
-    cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
+    cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData });
   });
 
   printAppLogOnFailure(() => userData);

@@ -10,9 +10,9 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('translation table', () => {
-  it('holds one record per language, each with the same 247 keys', () => {
+  it('holds one record per language, each with the same 248 keys', () => {
     expect(Object.keys(translationTable)).toEqual(['nl', 'en', 'de', 'fr']);
-    expect(dutchKeys).toHaveLength(247);
+    expect(dutchKeys).toHaveLength(248);
     for (const [, record] of records) expect(Object.keys(record).sort()).toEqual(dutchKeys);
   });
 

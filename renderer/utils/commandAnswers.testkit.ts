@@ -8,12 +8,12 @@ export function deferred<T = unknown>() {
   return { promise, resolve, reject };
 }
 
-/** Answers the mocked `callCommand` from a table; a function entry is called with the arguments. */
 /** The mocked `callCommand`, as far as a table of answers needs it. */
 interface CommandMock {
   mockImplementation(implementation: (name: CommandName, args: unknown) => unknown): unknown;
 }
 
+/** Answers the mocked `callCommand` from a table; a function entry is called with the arguments. */
 export function answerCommands(call: CommandMock, table: Partial<Record<CommandName, unknown>>): void {
   call.mockImplementation((name: CommandName, args: unknown) => {
     const entry = table[name];

@@ -142,6 +142,7 @@ export const de = {
   buttonCloseCollapse: "Schließen",
   buttonOpenInSeparateWindow: "In eigenem Fenster öffnen",
   buttonSaveAsPDF: "Als PDF speichern",
+  buttonExportCsv: "Als CSV exportieren",
   buttonDeleteFile: "Löschen",
   buttonShareFile: "Teilen",
   labelCustomName: "Benutzerdefinierter Name",

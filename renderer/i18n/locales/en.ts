@@ -142,6 +142,7 @@ export const en = {
   buttonCloseCollapse: "Close",
   buttonOpenInSeparateWindow: "Open in separate window",
   buttonSaveAsPDF: "Save as PDF",
+  buttonExportCsv: "Export as CSV",
   buttonDeleteFile: "Delete",
   buttonShareFile: "Share",
   labelCustomName: "Custom name",

@@ -142,6 +142,7 @@ export const fr = {
   buttonCloseCollapse: "Fermer",
   buttonOpenInSeparateWindow: "Ouvrir dans une fenêtre séparée",
   buttonSaveAsPDF: "Enregistrer en PDF",
+  buttonExportCsv: "Exporter en CSV",
   buttonDeleteFile: "Supprimer",
   buttonShareFile: "Partager",
   labelCustomName: "Nom personnalisé",

@@ -142,6 +142,7 @@ export const nl = {
   buttonCloseCollapse: "Sluiten",
   buttonOpenInSeparateWindow: "Openen in apart venster",
   buttonSaveAsPDF: "Opslaan als PDF",
+  buttonExportCsv: "Exporteren als CSV",
   buttonDeleteFile: "Verwijderen",
   buttonShareFile: "Delen",
   labelCustomName: "Aangepaste naam",
