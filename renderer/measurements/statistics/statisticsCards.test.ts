@@ -1,31 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AlertConfig, AnomalyReport, EventCounts } from '../../analysis';
+import type { AnomalyReport, EventCounts } from '../../analysis';
 import { translationTable } from '../../i18n';
+import { model } from './analysisMock.testkit';
 import { configurationRows, statisticsCards, type StatCardModel } from './statisticsCards';
 import { unusualDataWarning } from './unusualDataWarning';
 
-/** Hand-made answers of the analysis model, set per case. */
-const model = vi.hoisted(() => ({
-  durationMs: undefined as number | undefined,
-  counts: {} as EventCounts,
-  alert: undefined as AlertConfig | undefined,
-  anomaly: undefined as AnomalyReport | undefined,
-}));
-
-vi.mock('../../analysis', () => ({
-  validDurationMs: () => model.durationMs,
-  eventCounts: () => model.counts,
-  extractionOverview: () => ({}),
-  alertConfigOf: () => model.alert,
-  anomalyOf: () => model.anomaly,
-  // A rate that is easy to tell from the total; none without a duration.
-  countInMode: (count: number, mode: string, durationMs: number | undefined) =>
-    mode === 'TOTAL' ? count : durationMs === undefined ? undefined : count * 2,
-  splitDuration: (ms: number) => ({ hours: Math.floor(ms / 3_600_000), minutes: Math.floor(ms / 60_000) % 60, seconds: Math.floor(ms / 1000) % 60 }),
-  squatShare: (counts: EventCounts) =>
-    counts.squat && counts.bend ? counts.squat.value / (counts.squat.value + counts.bend.value) : undefined,
-  formatStatValue: (value: unknown) => (value === undefined ? 'unknown' : Number.isNaN(value) ? '?' : String(value)),
-}));
+vi.mock('../../analysis', () => import('./analysisMock.testkit').then((kit) => kit.analysisModule));
 
 const t = translationTable.en;
 const info = { id: 'f1' };
