@@ -147,3 +147,21 @@ export function startFrameTimings(): void {
 export function frameTimings(): FrameTimings {
   return (window as unknown as { e2eTimings: FrameTimings }).e2eTimings;
 }
+
+/** Writes HTML into a live part of the page, follows its first link, and tells whether any of it ran script. */
+export async function ranWhenDrawn(html: string): Promise<boolean> {
+  const target = window as unknown as { hacked?: number };
+  delete target.hacked;
+  const block = document.createElement('div');
+  block.innerHTML = html;
+  document.body.append(block);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  block.querySelector('a')?.click();
+  block.remove();
+  return target.hacked !== undefined;
+}
+
+/** The notes sanitiser of a bundle loaded into the page under the global name `notes`. */
+export function sanitizeInPage(html: string): string {
+  return (window as unknown as { notes: { sanitizeNotes(html: string): string } }).notes.sanitizeNotes(html);
+}
