@@ -72,7 +72,11 @@ export function MeasurementBody(props: MeasurementBodyProps) {
           <Group justify="space-between">
             <Group gap={6}>
               <Title order={4}>{translations.fileTimeChartTitle}</Title>
-              <InfoIcon description={translations.fileTimeChartDescription.split('\n').map((line, index) => <p key={index}>{line}</p>)} />
+              <InfoIcon>
+                {translations.fileTimeChartDescription.split('\n').map((line, index) => (
+                  <p key={index}>{line}</p>
+                ))}
+              </InfoIcon>
             </Group>
             {!print && <TimeRangeMenu onMode={props.onMode} onSelectAll={props.onClearTimeRanges} />}
           </Group>

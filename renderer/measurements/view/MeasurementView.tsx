@@ -6,8 +6,7 @@ import { callCommand } from '../../bridge';
 import { useTranslations } from '../../i18n';
 import { useModal } from '../../modal';
 import { useUserInfo } from '../../utils/useUserInfo';
-import { DeleteFileDialog, NotesDialog, PersonNameDialog, ShareDialog, useShareDialogState } from '../dialogs';
-import { NotesBlock } from '../dialogs';
+import { DeleteFileDialog, NotesBlock, NotesDialog, PersonNameDialog, ShareDialog, useShareDialogState } from '../dialogs';
 import { HealthBadges } from '../statistics';
 import { FactsLine } from './FactsLine';
 import { FileName } from './FileName';
@@ -55,20 +54,17 @@ export function MeasurementView(props: MeasurementViewProps) {
   const [mode, setMode] = useState<SelectionMode>('none');
   const [nameText, setNameText] = useState(() => nonEmpty(info.custom_filename) ?? defaultFileName(info));
   const [editingName, setEditingName] = useState(false);
-  const [personNameText, setPersonNameText] = useState('');
   const [busy, setBusy] = useState(false);
   const [printing, setPrinting] = useState(false);
   const [dialog, setDialog] = useState<Dialog>('none');
   const shareState = useShareDialogState();
 
-  // A new info brings its name and person along.
+  // A new info brings its name along.
   const [takenInfo, setTakenInfo] = useState(info);
   if (takenInfo !== info) {
     setTakenInfo(info);
     const name = nonEmpty(info.custom_filename);
     if (name !== undefined) setNameText(name);
-    const person = nonEmpty(info.person_name);
-    if (person !== undefined) setPersonNameText(person);
   }
 
   // Escape leaves a selection mode.
@@ -222,25 +218,24 @@ export function MeasurementView(props: MeasurementViewProps) {
           />
           <PersonNameDialog
             opened={dialog === 'personName'}
-            personName={personNameText}
-            storedPersonName={info.person_name}
+            personName={info.person_name}
             busy={busy}
-            onChange={setPersonNameText}
             onClose={() => setDialog('none')}
             onSubmit={(name: string) => void savePersonName(name)}
           />
-          <DeleteFileDialog opened={dialog === 'delete'} busy={busy} onCancel={() => setDialog('none')} onConfirm={() => void deleteFile()} />
+          <DeleteFileDialog opened={dialog === 'delete'} busy={busy} onClose={() => setDialog('none')} onConfirm={() => void deleteFile()} />
           <ShareDialog
             opened={dialog === 'share'}
             state={shareState}
-            info={info}
+            personName={info.person_name}
+            sharedTenants={info.sharedTenants ?? []}
             availableTenants={userInfo?.availableTenants ?? []}
             onClose={() => setDialog('none')}
             onShareWithUser={async (id: string) => {
               await update({ shareInfo: { id } }, translations.errorUpdateFile);
               await afterShare();
             }}
-            onShareWithDashboard={async (tenantInfo: { id: string; jobType?: string; selectedZones: boolean }) => {
+            onShareWithDashboard={async (tenantInfo) => {
               await update({ tenantInfo }, translations.errorUpdateFile);
               await afterShare();
             }}
