@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PACKAGED_UI_ORIGIN as PACKAGED_ORIGIN } from '../main/windows/pageUrls';
 import { BACKEND_BUNDLE } from '../scripts/build';
@@ -34,6 +35,18 @@ export function secretSettings(tag = 'e2e'): Record<string, string> {
     FIRMWARE_BLOB_CLIENT_HOST: 'http://127.0.0.1:9/firmware',
     ONLINE_CHECK_DOMAIN: `online-${tag}.movara.test`,
     DOCUMENTATION_HOST: 'http://127.0.0.1:9',
+  };
+}
+
+/**
+ * Settings and environment that have the app's file dialogs answered without a person: each
+ * dialog answers the path written in `answerFile`, or cancels while it is empty or missing (see
+ * fakeFileDialog.sh). The shipped settings never name a dialog tool; the desktop's own is used.
+ */
+export function answeredFileDialogs(answerFile: string): { settings: Record<string, string>; env: Record<string, string> } {
+  return {
+    settings: { FILE_DIALOG_COMMAND: fileURLToPath(new URL('./fakeFileDialog.sh', import.meta.url)) },
+    env: { MOVARA_E2E_DIALOG_ANSWER: answerFile },
   };
 }
 

@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, mkdtemp } from 'node:fs/promises';
+import { readdir, readFile, rm, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { newUser } from '../sim/cloud/seed/demoUser';
 import { bufferFile } from '../sim/kit/simFile';
 import { recordingContent } from '../sim/kit/recordingContent';
 import { startSimKit, type SimKit } from '../sim/kit/simKit';
-import { PACKAGED_ORIGIN, pageBridge, waitFor } from './appHarness';
+import { answeredFileDialogs, PACKAGED_ORIGIN, pageBridge, waitFor } from './appHarness';
 import { useCloudApp } from './cloudApp';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
@@ -48,9 +48,11 @@ describe('measurements on their way from the wearable to the cloud', () => {
     await rm(kitFolder, { recursive: true, force: true });
   });
 
+  const dialogAnswer = () => join(kitFolder, 'dialog-answer');
   const launch = async () => {
     await app.quit();
-    return app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
+    const dialogs = answeredFileDialogs(dialogAnswer());
+    return app.launch({ settings: { ...app.cloud.settings, ...dialogs.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder }, env: dialogs.env });
   };
   const userId = () => app.cloud.users.findByEmail(DEMO_USER.email)!.id;
 
@@ -92,6 +94,30 @@ describe('measurements on their way from the wearable to the cloud', () => {
     await app.cloud.dns.setOnline(false);
     await waitFor(async () => ((await bridge.command('GetStatus')).result?.isOnline === false) || undefined, 'the app offline');
     expect((await bridge.command('GetFileData', { fileId, currentLastModifiedDt: entry.process_last_modified_dt })).result?.data).toHaveLength(120 * 60 * 25);
+
+    // Saved as CSV from the cache, through the save dialog: cancelled first, then given a name.
+    const exportArgs = {
+      fileId,
+      currentLastModifiedDt: entry.process_last_modified_dt,
+      timeRanges: [],
+      timeZone: 'Europe/Brussels',
+      personName: 'Demo User',
+      suggestedName: 'rec-0001.csv',
+      statistics: [['Bends', '3']],
+    };
+    expect(await bridge.command('ExportFileCsv', exportArgs)).toEqual({ ok: true, result: null });
+    await writeFile(dialogAnswer(), join(kitFolder, 'rec-0001'));
+    expect(await bridge.command('ExportFileCsv', exportArgs)).toEqual({ ok: true, result: join(kitFolder, 'rec-0001.csv') });
+    const asked = (await readFile(`${dialogAnswer()}.asked`, 'utf8')).trim().split('\n');
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toContain('--save --confirm-overwrite --title=Save CSV file --filename=rec-0001.csv');
+    const csv = (await readFile(join(kitFolder, 'rec-0001.csv'), 'utf8')).split('\r\n');
+    expect(csv.slice(0, 2)).toEqual([
+      `# Dorvana Movara measurement ${fileId}; person: Demo User; time zone: Europe/Brussels`,
+      'local_time,utc_time,timestamp,alpha_angle,beta_angle,zone,status',
+    ]);
+    expect(csv).toHaveLength(120 * 60 * 25 + 3);
+    expect(await readFile(join(kitFolder, 'rec-0001-statistics.csv'), 'utf8')).toBe(`${csv[0]}\r\nBends,3\r\n`);
     await app.cloud.dns.setOnline(true);
   });
 

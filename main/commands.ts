@@ -5,6 +5,7 @@ import { registerCloudCommands } from './cloud/commands';
 import { registerConfigSchemaCommand, registerDeviceConfigCommands } from './deviceConfig/deviceConfigCommands';
 import type { BatchRuns } from './devices/batchRuns';
 import type { DeviceTracking } from './devices/deviceTracking';
+import { registerCsvExportCommand } from './files/csvExport';
 import { registerFileCommands } from './files/fileCommands';
 import { registerFirmwareCommands } from './firmware/firmwareCommands';
 import { registerFlashCommands } from './flashing/flashCommands';
@@ -34,6 +35,7 @@ export function registerCommands(backend: Backend): IDisposable {
     cache: backend.processedCache,
     downloadsFolder: backend.folders.downloads,
   });
+  registerCsvExportCommand(commands, { cache: backend.processedCache, dialogs: backend.dialogs });
   registerConfigSchemaCommand(commands, cloud.user);
   registerFirmwareCommands(commands, backend.firmware);
   registerFlashCommands(commands, {

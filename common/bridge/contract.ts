@@ -1,7 +1,7 @@
 import type { AppStatus } from '../records/appStatus';
 import type { DeviceConfigSchemas } from '../records/configSchema';
 import type { DeviceSet, DockingRecord, WearableRecord } from '../records/devices';
-import type { FileListPage, ProcessedData, ProcessedInfo, ProcessedInfoUpdate } from '../records/files';
+import type { FileListPage, ProcessedData, ProcessedInfo, ProcessedInfoUpdate, TimeRange } from '../records/files';
 import type { PresetDescriptor, ReleaseDescriptor } from '../records/firmware';
 import type { UiSettings } from '../records/uiSettings';
 import type { UserInfo } from '../records/userInfo';
@@ -25,6 +25,20 @@ export interface Commands {
   GetFileData: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedData };
   UpdateFile: { args: { fileId: string; data: ProcessedInfoUpdate }; result: null };
   DeleteFile: { args: { fileId: string }; result: null };
+  /** Saves the processed table's rows inside the ranges (all without) as CSV through the save dialog, the statistics beside it; answers the path, or null when cancelled. */
+  ExportFileCsv: {
+    args: {
+      fileId: string;
+      currentLastModifiedDt?: number | string | null;
+      timeRanges: readonly TimeRange[];
+      /** IANA zone of the local time column, e.g. `Europe/Amsterdam`. */
+      timeZone: string;
+      personName?: string;
+      suggestedName: string;
+      statistics: readonly (readonly string[])[];
+    };
+    result: string | null;
+  };
   PrintPdf: { args: { fileId: string; language: string; justShowWindow?: boolean }; result: string | null };
   ListDockings: { args: null; result: DockingRecord[] };
   ListDevices: { args: { dockingPath: string }; result: WearableRecord[] };

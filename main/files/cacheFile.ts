@@ -73,8 +73,11 @@ function writeCheck(path: string, bytes: Buffer, stamp: Stamp | undefined): Prom
   return replaceFile(checkPath(path), Buffer.from(JSON.stringify(check)));
 }
 
+/** A name for a file to be renamed over `path` once whole: in the same folder, so that the rename replaces it in one step. */
+export const temporaryBeside = (path: string): string => `${path}.${randomBytes(6).toString('hex')}.tmp`;
+
 async function replaceFile(path: string, bytes: Buffer): Promise<void> {
-  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  const temporary = temporaryBeside(path);
   try {
     await writeFile(temporary, bytes, { mode: 0o600 });
     await rename(temporary, path);

@@ -24,13 +24,12 @@ export function registerFileCommands(commands: CommandRegistry, { rest, fetchUse
     return { cloudFiles: userInfo?.uploadedFiles ?? [], pendingUploadFiles };
   });
 
-  const readThroughCache = async <T>(kind: CacheKind, fileId: unknown, stamp: unknown): Promise<RawJson<T>> => {
-    const text = await cache.getCachedFileData(kind, requireFileId(fileId), stampOf(stamp));
-    if (!text) throw new RPCError('couldNotGetFileData', `The service gave no processed ${kind} for file ${fileId}`);
-    return new RawJson<T>(text);
-  };
-  commands.handle('GetFile', (_context, { fileId, currentLastModifiedDt }) => readThroughCache<ProcessedInfo>('info', fileId, currentLastModifiedDt));
-  commands.handle('GetFileData', (_context, { fileId, currentLastModifiedDt }) => readThroughCache<ProcessedData>('data', fileId, currentLastModifiedDt));
+  commands.handle('GetFile', async (_context, { fileId, currentLastModifiedDt }) =>
+    new RawJson<ProcessedInfo>(await readThroughCache(cache, 'info', fileId, currentLastModifiedDt)),
+  );
+  commands.handle('GetFileData', async (_context, { fileId, currentLastModifiedDt }) =>
+    new RawJson<ProcessedData>(await readThroughCache(cache, 'data', fileId, currentLastModifiedDt)),
+  );
 
   commands.handle('UpdateFile', async (_context, { fileId, data }) => {
     await cache.deleteCachedFileData('info', requireFileId(fileId));
@@ -48,6 +47,13 @@ export function registerFileCommands(commands: CommandRegistry, { rest, fetchUse
   });
 }
 
+/** The JSON text of a measurement's processed info or data, through the cache, as the bridge gave its id and stamp. */
+export async function readThroughCache(cache: Pick<ProcessedCache, 'getCachedFileData'>, kind: CacheKind, fileId: unknown, stamp: unknown): Promise<Buffer> {
+  const text = await cache.getCachedFileData(kind, requireFileId(fileId), stampOf(stamp));
+  if (!text) throw new RPCError('couldNotGetFileData', `The service gave no processed ${kind} for file ${fileId}`);
+  return text;
+}
+
 /** Files downloaded from wearables that still wait in the downloads folder; none before the first download. */
 async function countWaitingUploads(downloadsFolder: string): Promise<number> {
   try {
@@ -58,7 +64,7 @@ async function countWaitingUploads(downloadsFolder: string): Promise<number> {
   }
 }
 
-function requireFileId(fileId: unknown): string {
+export function requireFileId(fileId: unknown): string {
   if (typeof fileId !== 'string' || fileId === '') throw new RPCError('unknownError', 'fileId must be a non-empty text');
   return fileId;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scanJsonObject } from './jsonScan';
+import { scanJsonObject, scanRows } from './jsonScan';
 
 const scan = (text: string) => scanJsonObject(Buffer.from(text));
 const parsesAsObject = (text: string) => {
@@ -42,5 +42,36 @@ describe('scanJsonObject', () => {
       const text = random() < 0.1 ? SAMPLE.slice(0, at) : bytes.join('');
       expect(scan(text) !== undefined, text).toBe(parsesAsObject(text));
     }
+  });
+});
+
+describe('scanRows', () => {
+  const rowsIn = (text: string) => scanRows(Buffer.from(text), scan(text)!.find((member) => member.key === 'data')!);
+  const rowsOf = (text: string) => [...rowsIn(text)];
+
+  it.each([
+    ['no rows', '{"data":[]}', []],
+    ['odd spacing', '{ "data" :\n\t[ [ 1 ,2.5e-3,\r\n -0 ] ,[ ] ,\n[7]\n]\n}', [['1', '2.5e-3', '-0'], [], ['7']]],
+    ['nulls and literals', '{"data":[[null,true,false,null]]}', [['null', 'true', 'false', 'null']]],
+    ['texts with commas, quotes and escapes', '{"data":[["a,b","say \\"hi\\"","x\\\\",  "\\u00e9\\n]"]]}', [['"a,b"', '"say \\"hi\\""', '"x\\\\"', '"\\u00e9\\n]"']]],
+    ['other members around it', '{"columns":["status","timestamp"],"data":[[0,1715580000.04]],"extra":[[9]]}', [['0', '1715580000.04']]],
+    ['multi-byte texts', '{"data":[["Zürich ⛰",1]]}', [['"Zürich ⛰"', '1']]],
+  ])('gives each row as the JSON texts of its cells: %s', (_case, text, rows) => {
+    expect(rowsOf(text)).toEqual(rows);
+  });
+
+  it.each([
+    ['a value that is not a list', '{"data":{"a":1}}', /"data" is not a list of rows/],
+    ['a row that is not a list', '{"data":[[1],2]}', /Row 1 of "data" is not a list/],
+    ['a cell that is a list', '{"data":[[1,[2]]]}', /Row 0 of "data" is not a list of numbers, texts and literals/],
+    ['a cell that is an object', '{"data":[[{"a":1}]]}', /Row 0 of "data"/],
+  ])('refuses %s', (_case, text, message) => {
+    expect(() => rowsOf(text)).toThrow(message);
+  });
+
+  it('gives the rows before a damaged one as it goes', () => {
+    const rows = rowsIn('{"data":[[1],[2],[3,{}]]}');
+    expect([rows.next().value, rows.next().value]).toEqual([['1'], ['2']]);
+    expect(() => rows.next()).toThrow(/Row 2/);
   });
 });

@@ -129,3 +129,38 @@ export function scanJsonObject(text: Uint8Array): JsonMember[] | undefined {
     expecting = NEXT;
   }
 }
+
+/**
+ * The rows of a member whose value is a list of lists of numbers, texts and literals (a table's
+ * `data`, found by `scanJsonObject`), one row at a time, each as the JSON texts of its cells: a
+ * table of hundreds of thousands of rows is walked without ever being parsed as a whole.
+ */
+export function* scanRows(text: Buffer, member: JsonMember): Generator<string[]> {
+  const notAList = () => new SyntaxError(`"${member.key}" is not a list of rows`);
+  const notARow = (row: number) => new SyntaxError(`Row ${row} of "${member.key}" is not a list of numbers, texts and literals`);
+  // Past the key and its colon to the value.
+  let i = skipWhitespace(text, skipWhitespace(text, stringEnd(text, member.start)) + 1);
+  if (text[i] !== OPEN_ARRAY) throw notAList();
+  i = skipWhitespace(text, i + 1);
+  if (text[i] === CLOSE_ARRAY) return;
+  for (let row = 0; ; row++) {
+    if (text[i] !== OPEN_ARRAY) throw notARow(row);
+    const cells: string[] = [];
+    i = skipWhitespace(text, i + 1);
+    for (let more = text[i] !== CLOSE_ARRAY; more; ) {
+      // Containers fail here too: neither `[` nor `{` begins a scalar.
+      const end = scalarEnd(text, i);
+      if (end < 0) throw notARow(row);
+      cells.push(text.toString('utf8', i, end));
+      i = skipWhitespace(text, end);
+      more = text[i] === COMMA;
+      if (!more && text[i] !== CLOSE_ARRAY) throw notARow(row);
+      if (more) i = skipWhitespace(text, i + 1);
+    }
+    yield cells;
+    i = skipWhitespace(text, i + 1);
+    if (text[i] === CLOSE_ARRAY) return;
+    if (text[i] !== COMMA) throw notAList();
+    i = skipWhitespace(text, i + 1);
+  }
+}

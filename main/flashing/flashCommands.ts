@@ -14,7 +14,7 @@ export interface FlashCommandParts {
   readonly manager: SetBasedDeviceManagerWithConfig;
   readonly repository: FirmwareRepository;
   readonly flasher: FirmwareFlasher;
-  readonly dialogs: FileDialogs;
+  readonly dialogs: Pick<FileDialogs, 'openFile'>;
   readonly batchRuns: BatchRuns;
 }
 

@@ -79,7 +79,7 @@ export class Backend extends Disposable {
     // Made now, started with the sign-in client once the platform is ready.
     this.onlineCheck = this.own(new OnlineCheck(settings.ONLINE_CHECK_DOMAIN, parseDnsServers(settings.DNS_SERVERS)));
     this.devices = this.own(parts.devices ?? createDeviceManager(parts));
-    this.dialogs = parts.dialogs ?? zenityFileDialogs();
+    this.dialogs = parts.dialogs ?? zenityFileDialogs(settings.FILE_DIALOG_COMMAND);
     this.cloud = new CloudContext({
       settings,
       onlineCheck: this.onlineCheck,

@@ -24,7 +24,8 @@ export const REQUIRED_SETTINGS = [
 /**
  * Optional keys: telemetry, the update bucket and `DEBUG`, plus deployment values that differ
  * between installations (documentation site, update endpoint and key, the firmware signing key, name servers, the cloud
- * API's scope, the browser, a folder of port records for ports the system does not list).
+ * API's scope, the browser, a folder of port records for ports the system does not list), and
+ * the file dialog tool, which test rigs replace with one that answers without a person.
  */
 export const OPTIONAL_SETTINGS = [
   'APPINSIGHTS_CONNECTION_STRING',
@@ -38,6 +39,7 @@ export const OPTIONAL_SETTINGS = [
   'EXTRA_SERIAL_PORTS_DIR',
   'BROWSER_PATH',
   'API_SCOPE',
+  'FILE_DIALOG_COMMAND',
 ] as const;
 
 export type RequiredSetting = (typeof REQUIRED_SETTINGS)[number];

@@ -5,4 +5,4 @@ export type { PopupSize } from './navigationPolicy';
 export { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
 export { showMessageBox, type MessageBoxOptions } from './messageBox';
 export { startVirtualDisplay, type VirtualDisplay } from './display';
-export { zenityFileDialogs, type FileDialogs, type FileFilter, type OpenFileOptions } from './fileDialog';
+export { zenityFileDialogs, type FileDialogs, type FileFilter, type OpenFileOptions, type SaveFileOptions } from './fileDialog';
