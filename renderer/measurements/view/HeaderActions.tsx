@@ -1,5 +1,5 @@
 import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core';
-import { IconAppWindow, IconChevronDown, IconChevronUp, IconPrinter, IconShare, IconTrash, IconUpload } from '@tabler/icons-react';
+import { IconAppWindow, IconChevronDown, IconChevronUp, IconFileSpreadsheet, IconPrinter, IconShare, IconTrash, IconUpload } from '@tabler/icons-react';
 import type { ReactNode } from 'react';
 import type { ProcessedInfo } from '../../../common/records/files';
 import { useTranslations } from '../../i18n';
@@ -10,11 +10,13 @@ export interface HeaderActionsProps {
   readonly open: boolean;
   readonly busy: boolean;
   readonly printing: boolean;
+  readonly exporting: boolean;
   readonly allowPrint: boolean;
   readonly allowReAnalyze: boolean;
   onShare(): void;
   onOpenWindow(): void;
   onSavePdf(): void;
+  onExportCsv(): void;
   onDelete(): void;
   onAnalyse(): void;
   /** Absent: the view cannot be opened or closed. */
@@ -33,7 +35,7 @@ function IconAction({ label, color, children, ...button }: { label: string; colo
 
 /** The file's actions at the right of its header. */
 export function HeaderActions(props: HeaderActionsProps) {
-  const { info, open, busy, printing, allowPrint, allowReAnalyze, onOpen } = props;
+  const { info, open, busy, printing, exporting, allowPrint, allowReAnalyze, onOpen } = props;
   const { translations } = useTranslations();
   const status = info.file_status ?? 'TO_PROCESS';
   const processed = status === 'PROCESSED';
@@ -53,6 +55,11 @@ export function HeaderActions(props: HeaderActionsProps) {
       {allowPrint && processed && (
         <IconAction label={translations.buttonSaveAsPDF} color="blue" loading={printing} disabled={printing} onClick={props.onSavePdf}>
           <IconPrinter size={18} />
+        </IconAction>
+      )}
+      {processed && (
+        <IconAction label={translations.buttonExportCsv} color="blue" loading={exporting} disabled={exporting} onClick={props.onExportCsv}>
+          <IconFileSpreadsheet size={18} />
         </IconAction>
       )}
       <IconAction label={translations.buttonDeleteFile} color="red" disabled={busy} onClick={props.onDelete}>

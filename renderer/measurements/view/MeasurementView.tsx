@@ -6,6 +6,7 @@ import { callCommand } from '../../bridge';
 import { useTranslations } from '../../i18n';
 import { useModal } from '../../modal';
 import { useUserInfo } from '../../utils/useUserInfo';
+import { exportCsv } from '../export/exportCsv';
 import { DeleteFileDialog, NotesBlock, NotesDialog, PersonNameDialog, ShareDialog, useShareDialogState } from '../dialogs';
 import { HealthBadges } from '../statistics';
 import { FactsLine } from './FactsLine';
@@ -56,6 +57,7 @@ export function MeasurementView(props: MeasurementViewProps) {
   const [editingName, setEditingName] = useState(false);
   const [busy, setBusy] = useState(false);
   const [printing, setPrinting] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const [dialog, setDialog] = useState<Dialog>('none');
   const shareState = useShareDialogState();
 
@@ -125,6 +127,11 @@ export function MeasurementView(props: MeasurementViewProps) {
     setBusy(false);
     setPrinting(false);
   };
+  const saveCsv = async () => {
+    setExporting(true);
+    await catchAsync(() => exportCsv({ info, columns, timeRanges: saved.timeRanges, name: nameText, t: translations }));
+    setExporting(false);
+  };
   const openWindow = () =>
     runBusy(() => catchAsync(() => callCommand('PrintPdf', { fileId: initialFileInfo.id, language, justShowWindow: true })));
   const saveNotes = (html: string) =>
@@ -174,11 +181,13 @@ export function MeasurementView(props: MeasurementViewProps) {
             open={open}
             busy={busy}
             printing={printing}
+            exporting={exporting}
             allowPrint={props.allowPrint}
             allowReAnalyze={userInfo?.permissions?.allowReAnalyzeFile === true}
             onShare={openShare}
             onOpenWindow={() => void openWindow()}
             onSavePdf={() => void savePdf()}
+            onExportCsv={() => void saveCsv()}
             onDelete={() => setDialog('delete')}
             onAnalyse={() => void analyse()}
             onOpen={onOpen}
