@@ -12,12 +12,14 @@ export interface StatCardProps extends Pick<CardProps, 'miw'> {
   readonly footer?: ReactNode;
   /** Drawn between the title and the value. */
   readonly children?: ReactNode;
+  /** Names what the card counts, for finding it among the others. */
+  readonly statId?: string;
 }
 
 /** A card that grows to fill its row: a title with its explanation, a large value and a footer. */
-export function StatCard({ title, description, value, footer, children, miw }: StatCardProps) {
+export function StatCard({ title, description, value, footer, children, miw, statId }: StatCardProps) {
   return (
-    <Card withBorder padding="md" className={classes.card} miw={miw}>
+    <Card withBorder padding="md" className={classes.card} miw={miw} data-stat={statId}>
       <Stack gap="xs">
         {title !== undefined && (
           <Group gap={4} wrap="nowrap">
@@ -27,7 +29,7 @@ export function StatCard({ title, description, value, footer, children, miw }: S
         )}
         {children}
         {value !== undefined && (
-          <Group gap="xs" className={classes.value}>
+          <Group gap="xs" className={classes.value} data-stat-value>
             {value}
           </Group>
         )}

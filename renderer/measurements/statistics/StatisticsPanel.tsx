@@ -32,6 +32,7 @@ function CardDescription({ card }: { readonly card: StatCardModel }) {
 function EventCard({ card, miw }: { readonly card: StatCardModel; readonly miw?: string }) {
   return (
     <StatCard
+      statId={card.id}
       title={card.title}
       description={<CardDescription card={card} />}
       value={card.value}
@@ -89,6 +90,7 @@ export function StatisticsPanel({ print, timeRanges, info, columns }: Statistics
       <UnusualDataAlert info={info} />
       {duration && (
         <StatCard
+          statId={duration.id}
           title={duration.title}
           description={
             <Stack gap="xs">
