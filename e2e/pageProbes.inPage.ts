@@ -165,3 +165,16 @@ export async function ranWhenDrawn(html: string): Promise<boolean> {
 export function sanitizeInPage(html: string): string {
   return (window as unknown as { notes: { sanitizeNotes(html: string): string } }).notes.sanitizeNotes(html);
 }
+
+/** Pastes HTML into the element as the system clipboard would hand it over. */
+export function pasteHtml(element: Element, html: string): void {
+  const data = new DataTransfer();
+  data.setData('text/html', html);
+  data.setData('text/plain', element.textContent ?? '');
+  element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+}
+
+/** What script smuggled into the page would have left behind. */
+export function smuggledScriptMark(): unknown {
+  return (window as unknown as { __pwned?: unknown }).__pwned;
+}

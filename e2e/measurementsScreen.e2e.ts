@@ -1,0 +1,181 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MeasurementRecord } from '../common/records/files';
+import { translationTable } from '../renderer/i18n';
+import { DEMO_USER } from '../sim/cloud/identity/userStore';
+import { answeredFileDialogs, PACKAGED_ORIGIN } from './appHarness';
+import { useCloudApp } from './cloudApp';
+import { pasteHtml, smuggledScriptMark } from './pageProbes.inPage';
+import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
+
+// The app starts in Dutch.
+const t = translationTable.nl;
+const SHIFT = 'Full shift, order picking';
+const SHORT = 'Packing station';
+/** Notes that would run script if they were drawn as they came. */
+const HOSTILE_NOTES = '<p>Lifted <strong>boxes</strong><img src="x" onerror="window.__pwned = 1"></p><script>window.__pwned = 2</script>';
+
+describe('the measurements screen, clicked through', () => {
+  const app = useCloudApp({ seedDemoData: true });
+  let page: Page;
+  let folder: string;
+  let dialogAnswer: string;
+
+  const stored = (name: string) => app.cloud.rest.store.files().find((file) => file.info.custom_filename === name);
+  const storedInfo = (id: string) => app.cloud.rest.store.file(id)?.info as MeasurementRecord | undefined;
+  const view = (id: string): Locator => page.getByTestId(`measurement-${id}`);
+  const statValue = (card: Locator, stat: string) => card.locator(`[data-stat="${stat}"] [data-stat-value]`).innerText();
+  const eventually = (probe: () => unknown, timeout = 15_000) => expect.poll(probe, { timeout });
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'movara-measurements-'));
+    dialogAnswer = join(folder, 'dialog-answer');
+    // Notes written elsewhere, that must reach the screen inert.
+    const short = stored(SHORT)!;
+    app.cloud.rest.store.putFile(short.info.id, { ...short, info: { ...short.info, description: HOSTILE_NOTES } });
+  });
+
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  let signedIn: Promise<void> | undefined;
+  const onMeasurementsScreen = () =>
+    (signedIn ??= (async () => {
+      const dialogs = answeredFileDialogs(dialogAnswer);
+      page = await app.launch({ settings: { ...app.cloud.settings, ...dialogs.settings }, env: dialogs.env });
+      await pressWhenEnabled(page.getByRole('button', { name: t.logIn }));
+      await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
+      await showing(page, `${PACKAGED_ORIGIN}/devices`);
+      await page.getByRole('link', { name: t.measurements }).click();
+      await showing(page, `${PACKAGED_ORIGIN}/measurements`);
+    })());
+
+  /** Opens the shift's view and waits until its graphs have drawn the processed data. */
+  async function openShift(): Promise<Locator> {
+    const card = view(stored(SHIFT)!.info.id);
+    await card.getByRole('button', { name: t.buttonOpenCollapse }).click();
+    await card.locator('[data-testid="time-graph"][data-drawn="true"]').nth(1).waitFor({ timeout: 30_000 });
+    return card;
+  }
+
+  /** Drags across the first graph from one share of its plot's width to another. */
+  async function drag(card: Locator, from: number, to: number, { shift = false } = {}): Promise<void> {
+    const plot = card.getByTestId('time-graph').first().locator('.u-over');
+    const box = (await plot.boundingBox())!;
+    const y = box.y + box.height / 2;
+    if (shift) await page.keyboard.down('Shift');
+    await page.mouse.move(box.x + box.width * from, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 4 });
+    await page.mouse.move(box.x + box.width * to, y, { steps: 4 });
+    await page.mouse.up();
+    if (shift) await page.keyboard.up('Shift');
+  }
+
+  it('lists the days, opens the shift, saves the default view, and selects two ranges whose counts follow', async () => {
+    await onMeasurementsScreen();
+    await expect.poll(() => page.getByRole('heading', { level: 4 }).allInnerTexts(), { timeout: 30_000 }).toEqual(
+      expect.arrayContaining(['13/05/2024', '14/05/2024', '15/05/2024']),
+    );
+    const shift = stored(SHIFT)!.info.id;
+    const card = await openShift();
+    // Nothing was saved for the shift: opening it writes the default stack and no ranges back.
+    await eventually(() => storedInfo(shift)?.selectedCharts?.length).toBe(2);
+    expect(storedInfo(shift)?.selectedTimeRanges).toEqual([]);
+
+    const total = Number(await statValue(card, 'bend'));
+    expect(total).toBeGreaterThan(0);
+    await drag(card, 0.2, 0.4);
+    await eventually(async () => Number(await statValue(card, 'bend'))).toBeLessThan(total);
+    const first = Number(await statValue(card, 'bend'));
+    expect(first).toBeGreaterThan(0);
+    await drag(card, 0.6, 0.75, { shift: true });
+    await eventually(async () => Number(await statValue(card, 'bend'))).toBeGreaterThan(first);
+    expect(Number(await statValue(card, 'bend'))).toBeLessThan(total);
+    await expect.poll(() => card.getByText(t.filtered).count()).toBeGreaterThan(0);
+    await eventually(() => storedInfo(shift)?.selectedTimeRanges?.length).toBe(2);
+  });
+
+  it('keeps ranges and graph choices across a reload, and exports the rows inside the ranges as CSV', async () => {
+    await onMeasurementsScreen();
+    const shift = stored(SHIFT)!.info.id;
+    let card = view(shift);
+    const selected = await statValue(card, 'bend');
+    // One more dataset in the first graph.
+    await card.getByRole('button', { name: 'Edit graph' }).first().click();
+    await page.getByRole('checkbox', { name: t.fileGraphWalkingStatus }).check();
+    await eventually(() => storedInfo(shift)?.selectedCharts?.[0]?.selectedDatasets).toContain('walking');
+    await page.keyboard.press('Escape');
+
+    await page.reload();
+    await showing(page, `${PACKAGED_ORIGIN}/measurements`);
+    card = await openShift();
+    await eventually(() => statValue(card, 'bend')).toBe(selected);
+    await card.getByRole('button', { name: 'Edit graph' }).first().click();
+    expect(await page.getByRole('checkbox', { name: t.fileGraphWalkingStatus }).isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+
+    const target = join(folder, 'shift.csv');
+    await writeFile(dialogAnswer, target);
+    await card.getByRole('button', { name: t.buttonExportCsv }).click();
+    await eventually(() => readFile(target, 'utf8').then((text) => text.length, () => 0), 30_000).toBeGreaterThan(0);
+    const lines = (await readFile(target, 'utf8')).trimEnd().split('\n');
+    expect(lines[0]).toContain(shift);
+    expect(lines[1]).toMatch(/^local_time,utc_time,timestamp,/);
+    const [start, end] = [storedInfo(shift)!.start_timestamp_utc!, storedInfo(shift)!.end_timestamp_utc!];
+    // Two ranges of a fifth and a seventh of the plot hold about a third of the shift's rows, not all of them.
+    expect(lines.length - 2).toBeGreaterThan(0.1 * (end - start) * 25);
+    expect(lines.length - 2).toBeLessThan(0.6 * (end - start) * 25);
+    const statistics = await readFile(join(folder, 'shift-statistics.csv'), 'utf8');
+    expect(statistics).toContain(t.fileStatBow);
+  });
+
+  it('stores pasted notes and shows notes from the cloud inert, renames, shares to a dashboard and deletes', async () => {
+    await onMeasurementsScreen();
+    const shift = stored(SHIFT)!.info.id;
+    const short = stored(SHORT)!.info.id;
+    // Notes from the cloud: drawn, but nothing of them runs.
+    await expect.poll(() => view(short).getByText('Lifted').count()).toBe(1);
+    expect(await view(short).locator('img[onerror], script').count()).toBe(0);
+
+    const card = view(shift);
+    await card.getByRole('button', { name: t.labelEditDescription }).click();
+    const editor = page.locator('.ProseMirror');
+    await editor.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await editor.evaluate(pasteHtml, HOSTILE_NOTES);
+    await page.getByRole('button', { name: t.actionSaveDescription }).click();
+    await eventually(() => storedInfo(shift)?.description).toContain('boxes');
+    expect(storedInfo(shift)?.description).not.toMatch(/onerror|<script/i);
+    await expect.poll(() => card.getByText('Lifted').count()).toBe(1);
+    expect(await page.evaluate(smuggledScriptMark)).toBeUndefined();
+
+    // Rename.
+    await card.getByRole('button', { name: t.titleEditPersonName }).first().click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Shift A');
+    await page.keyboard.press('Enter');
+    await eventually(() => storedInfo(shift)?.custom_filename).toBe('Shift A');
+
+    // Share with a dashboard, as a job type it offers.
+    await card.getByRole('button', { name: t.buttonShareFile }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('tab', { name: t.shareWithDashboardLabel }).click();
+    await dialog.getByRole('textbox', { name: t.labelTenantToShareWith }).click();
+    await page.getByRole('option', { name: 'North Warehouse' }).click();
+    await dialog.getByRole('textbox', { name: t.labelJobType }).click();
+    await page.getByRole('option', { name: 'Packing' }).click();
+    await dialog.getByRole('button', { name: t.actionShare }).click();
+    await eventually(() => storedInfo(shift)?.sharedTenants?.map((tenant) => [tenant.id, tenant.jobType])).toEqual([['tenant-north-warehouse', 'Packing']]);
+    await card.getByText(t.infoFileShared).waitFor();
+
+    // Delete the short one: gone from the list and from the cloud.
+    await view(short).getByRole('button', { name: t.buttonDeleteFile }).click();
+    await page.getByRole('button', { name: t.actionConfirmDeleteFile }).click();
+    await view(short).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(app.cloud.rest.store.file(short)).toBeUndefined();
+    expect(await page.evaluate(smuggledScriptMark)).toBeUndefined();
+  });
+});
