@@ -17,12 +17,12 @@ export interface BenchWorld {
   stop(): Promise<void>;
 }
 
-export async function startBenchWorld(): Promise<BenchWorld> {
+export async function startBenchWorld({ seedDemoData = false }: { seedDemoData?: boolean } = {}): Promise<BenchWorld> {
   const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
   const env: Record<string, string> = display ? { DISPLAY: display.display } : {};
   const cloudDir = await mkdtemp(join(tmpdir(), 'movara-bench-cloud-'));
   const kitDir = await mkdtemp(join(tmpdir(), 'movara-bench-kit-'));
-  const cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData: false });
+  const cloud = await startSimCloud({ dataDir: cloudDir, seedDemoData });
   const kit = await startSimKit({ portFolder: kitDir });
   return {
     env,
