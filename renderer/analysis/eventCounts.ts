@@ -1,7 +1,7 @@
 // Event counts within the selected ranges, their rate per eight hours and the squat share.
 import type { TimeRange } from '../../common/records/files';
 import { isRecord, type ExtractionOverview } from './records';
-import { rangeBounds, type RangeBounds } from './timeRanges';
+import { INSIDE, RangeScan } from './timeRanges';
 
 export type CountMode = 'TOTAL' | 'PER_8_HOURS';
 export type EventKind = 'overreach' | 'bend' | 'torsion' | 'crouch' | 'squat' | 'staticRed' | 'staticOrange' | 'staticOverreach';
@@ -22,20 +22,10 @@ const SOURCES: readonly (readonly [EventKind, keyof ExtractionOverview, (keyof E
 ];
 
 /** Entries within some range, start included and end excluded; entries that are not numbers don't count. */
-function countWithin(list: readonly unknown[], { count: rangeCount, starts, ends }: RangeBounds): number {
+function countWithin(list: readonly unknown[], scan: RangeScan): number {
   let within = 0;
   for (const entry of list) {
-    if (typeof entry !== 'number' || !Number.isFinite(entry)) continue;
-    if (rangeCount === 0) {
-      within++;
-      continue;
-    }
-    for (let k = 0; k < rangeCount; k++) {
-      if (starts[k] <= entry && entry < ends[k]) {
-        within++;
-        break;
-      }
-    }
+    if (typeof entry === 'number' && Number.isFinite(entry) && (!scan.bounded || scan.placeOf(entry) === INSIDE)) within++;
   }
   return within;
 }
@@ -43,12 +33,12 @@ function countWithin(list: readonly unknown[], { count: rangeCount, starts, ends
 export function eventCounts(overview: ExtractionOverview | undefined, ranges: readonly TimeRange[]): EventCounts {
   const counts: Partial<Record<EventKind, EventCount>> = {};
   if (!isRecord(overview)) return counts;
-  const bounds = rangeBounds(ranges);
+  const scan = new RangeScan(ranges);
   for (const [kind, listKey, totalKey] of SOURCES) {
     const list: unknown = overview[listKey];
     const total: unknown = totalKey && overview[totalKey];
     // A present list wins, even an empty one, over the plain total.
-    if (Array.isArray(list)) counts[kind] = { value: countWithin(list, bounds), filtered: true };
+    if (Array.isArray(list)) counts[kind] = { value: countWithin(list, scan), filtered: true };
     else if (typeof total === 'number') counts[kind] = { value: total, filtered: false };
   }
   return counts;

@@ -14,6 +14,8 @@ const STATUSES = [0, 0, 1, 2, -1, 0, 1, 0, 2, 0];
 const ZONES = [1, 2, 3, 0, 1, 4, 1, -1, 3, 2];
 const ROWS = STATUSES.map((status, t) => [t, ZONES[t], status]);
 const TEN = table(['timestamp', 'zone', 'status'], ROWS);
+// The same rows out of time order: the scan's remembered stretch must not carry a wrong answer over.
+const SHUFFLED = table(['timestamp', 'zone', 'status'], [5, 0, 9, 3, 7, 4, 1, 6, 8, 2].map((t) => ROWS[t]));
 
 describe('rangeStatistics', () => {
   it.each<[string, TimeRange[], number, [number, number, number, number]]>([
@@ -33,6 +35,7 @@ describe('rangeStatistics', () => {
     expect(zones).toEqual({ counts, total, shares: counts.map((count) => (total > 0 ? (count / total) * 100 : 0)) });
     expect(validDurationMs(TEN, selected)).toBe(durationMs);
     expect(zoneDistribution(TEN, selected)).toEqual(zones);
+    expect(rangeStatistics(SHUFFLED, selected)).toEqual({ durationMs, zones });
   });
 
   it('gives 4 s for 100 valid rows, walking included, and nothing for standstill or invalid ones', () => {

@@ -3,7 +3,7 @@
 import type { TimeRange } from '../../common/records/files';
 import { MISSING_CODE, SAMPLES_PER_SECOND, STATUS_INVALID, STATUS_STANDSTILL } from './codes';
 import type { ProcessedColumns } from './columns';
-import { rangeBounds } from './timeRanges';
+import { INSIDE, OUTSIDE, RangeScan } from './timeRanges';
 import type { ZoneDistribution } from './zoneDistribution';
 
 export interface RangeStatistics {
@@ -14,55 +14,68 @@ export interface RangeStatistics {
 }
 
 const NONE: RangeStatistics = { durationMs: undefined, zones: undefined };
-const NO_TIMES = new Float64Array(0);
 
-function distribution(counts: Uint32Array): ZoneDistribution {
-  const [c0, c1, c2, c3] = counts;
+/**
+ * Both loops look codes up by their byte (code & 255) in tables, which keeps the per-row work to
+ * a load and an add. Statuses that add valid time: all but standstill, invalid and missing (a row
+ * without a status is not known to be worn).
+ */
+const VALID_STATUS = new Uint8Array(256).fill(1);
+for (const code of [STATUS_STANDSTILL, STATUS_INVALID, MISSING_CODE]) VALID_STATUS[code & 255] = 0;
+const ZONE_CODES = 4;
+
+/** The zone rows from the per-byte counts: codes outside 0 to 3 are not counted. */
+function distribution(byteCounts: Uint32Array): ZoneDistribution {
+  const [c0, c1, c2, c3] = byteCounts.subarray(0, ZONE_CODES);
   const total = c0 + c1 + c2 + c3;
   const share = (count: number) => (total > 0 ? (count / total) * 100 : 0);
   return { counts: [c0, c1, c2, c3], total, shares: [share(c0), share(c1), share(c2), share(c3)] };
 }
 
+/** Every row: its zone counts whatever its status, standstill included. Gives the valid rows. */
+function wholeRecording(rowCount: number, status: Int8Array | undefined, zone: Int8Array | undefined, zoneCounts: Uint32Array): number {
+  const valid = VALID_STATUS;
+  let validRows = 0;
+  for (let i = 0; i < rowCount; i++) {
+    if (status) validRows += valid[status[i] & 255];
+    if (zone) zoneCounts[zone[i] & 255]++;
+  }
+  return validRows;
+}
+
+/** Rows within the ranges: ends included for the duration, excluded for the zones, which also leave out standstill. */
+function withinRanges(
+  scan: RangeScan, rowCount: number, timestamp: Float64Array, status: Int8Array | undefined, zone: Int8Array | undefined, zoneCounts: Uint32Array,
+): number {
+  // Imported bindings are reloaded and checked on every use: read them once.
+  const [valid, standstill, missing, outside, inside] = [VALID_STATUS, STATUS_STANDSTILL, MISSING_CODE, OUTSIDE, INSIDE];
+  let validRows = 0;
+  for (let i = 0; i < rowCount; i++) {
+    const place = scan.placeOf(timestamp[i]);
+    if (place === outside) continue;
+    const code = status ? status[i] : missing;
+    validRows += valid[code & 255];
+    if (zone && place === inside && code !== standstill) zoneCounts[zone[i] & 255]++;
+  }
+  return validRows;
+}
+
 /**
- * One pass giving both. A row counts for the duration when its timestamp lies in a range with both
- * ends included, for the zones with the end excluded (as the event counts); each row counts at most
- * once however many ranges hold it.
+ * One pass giving both; each row counts at most once however many ranges hold it. The whole
+ * recording and a selection run in loops of their own, so each stays lean.
  */
 export function rangeStatistics(columns: ProcessedColumns | undefined, ranges: readonly TimeRange[]): RangeStatistics {
   if (!columns) return NONE;
   const { rowCount, timestamp, status, zone } = columns;
-  const { count: rangeCount, starts, ends } = rangeBounds(ranges);
-  const bounded = rangeCount > 0;
+  const scan = new RangeScan(ranges);
   const withDuration = timestamp !== undefined && status !== undefined;
-  const withZones = zone !== undefined && (!bounded || timestamp !== undefined);
+  const withZones = zone !== undefined && (!scan.bounded || timestamp !== undefined);
   if (!withDuration && !withZones) return NONE;
-  const times = timestamp ?? NO_TIMES;
-  const zoneCounts = new Uint32Array(4);
-  let validRows = 0;
-  for (let i = 0; i < rowCount; i++) {
-    let inClosed = !bounded;
-    let inHalfOpen = !bounded;
-    if (bounded) {
-      const t = times[i];
-      for (let k = 0; k < rangeCount; k++) {
-        if (starts[k] <= t) {
-          if (t < ends[k]) {
-            inClosed = inHalfOpen = true;
-            break;
-          }
-          if (t === ends[k]) inClosed = true;
-        }
-      }
-    }
-    const code = status ? status[i] : MISSING_CODE;
-    // A row without a status is not known to be worn, so it adds no valid time.
-    if (inClosed && code !== STATUS_STANDSTILL && code !== STATUS_INVALID && code !== MISSING_CODE) validRows++;
-    // With no ranges every row's zone counts, standstill included.
-    if (zone && inHalfOpen && (!bounded || code !== STATUS_STANDSTILL)) {
-      const z = zone[i];
-      if (z >= 0 && z <= 3) zoneCounts[z]++;
-    }
-  }
+  const zoneCounts = new Uint32Array(256);
+  let validRows: number;
+  if (!scan.bounded) validRows = wholeRecording(rowCount, status, zone, zoneCounts);
+  else if (timestamp) validRows = withinRanges(scan, rowCount, timestamp, status, zone, zoneCounts);
+  else return NONE;
   return {
     durationMs: withDuration ? (validRows * 1000) / SAMPLES_PER_SECOND : undefined,
     zones: withZones ? distribution(zoneCounts) : undefined,

@@ -29,10 +29,10 @@ export const validRanges = (ranges: readonly unknown[]): TimeRange[] =>
 const pieces = (bounds: readonly (readonly [number, number])[]): TimeRange[] =>
   bounds.filter(([start, end]) => start < end).map(([startTimestamp, endTimestamp]) => ({ startTimestamp, endTimestamp }));
 
-/** Sorted by start, overlapping and touching ranges merged. Sorts `ranges` in place. */
-function merged(ranges: TimeRange[]): TimeRange[] {
+/** The ranges among the entries, sorted by start, overlapping and touching ones merged. */
+export function unionOf(ranges: readonly unknown[]): TimeRange[] {
   const union: TimeRange[] = [];
-  for (const range of ranges.sort((a, b) => a.startTimestamp - b.startTimestamp)) {
+  for (const range of validRanges(ranges).sort((a, b) => a.startTimestamp - b.startTimestamp)) {
     const last = union.at(-1);
     if (last && range.startTimestamp <= last.endTimestamp) {
       if (range.endTimestamp > last.endTimestamp) union[union.length - 1] = { startTimestamp: last.startTimestamp, endTimestamp: range.endTimestamp };
@@ -43,7 +43,7 @@ function merged(ranges: TimeRange[]): TimeRange[] {
   return union;
 }
 
-export const addRange = (ranges: readonly TimeRange[], range: TimeRange): TimeRange[] => merged(validRanges([...ranges, range]));
+export const addRange = (ranges: readonly TimeRange[], range: TimeRange): TimeRange[] => unionOf([...ranges, range]);
 
 /** What is left of one range once the span is taken out: the parts before and after it. */
 const minus = (start: number, end: number, span: TimeRange): TimeRange[] =>
@@ -64,7 +64,7 @@ export function cutSpan(ranges: readonly TimeRange[], span: TimeRange, recording
 
 /** The parts of the recording outside the ranges; nothing when no range is selected. */
 export function complementRanges(ranges: readonly TimeRange[], recording: RecordingSpan): TimeRange[] {
-  const selected = merged(validRanges(ranges));
+  const selected = unionOf(ranges);
   const first = selected.at(0);
   const last = selected.at(-1);
   if (!first || !last) return [];
@@ -79,21 +79,59 @@ export function complementRanges(ranges: readonly TimeRange[], recording: Record
   return pieces(gaps);
 }
 
-/**
- * Range ends laid out for the per-row scans, each range's ends in order. An entry that is no range
- * still counts as a selection, one that matches nothing (its ends are NaN).
- */
-export interface RangeBounds { readonly count: number; readonly starts: Float64Array; readonly ends: Float64Array }
+export const OUTSIDE = 0;
+/** Exactly at a range's end: within for the duration (end included), not for counts and zones. */
+export const AT_END = 1;
+export const INSIDE = 2;
 
-export function rangeBounds(ranges: readonly TimeRange[]): RangeBounds {
-  const starts = new Float64Array(ranges.length);
-  const ends = new Float64Array(ranges.length);
-  ranges.forEach((range, k) => {
-    const valid = normalisedRange(range);
-    starts[k] = valid?.startTimestamp ?? NaN;
-    ends[k] = valid?.endTimestamp ?? NaN;
-  });
-  return { count: ranges.length, starts, ends };
+/**
+ * Where timestamps lie among the selected ranges, for one pass over rows or events. It works on
+ * the union of the ranges (sorted and disjoint: a timestamp lies in at most one, and the scan stops
+ * at the first range past it) and remembers the open stretch around the last answer where that
+ * answer holds: timestamps come in time order as a rule, so it scans again only when one leaves
+ * the stretch. Entries that are no range still make a selection, one that holds nothing.
+ */
+export class RangeScan {
+  /** Some range is selected. */
+  readonly bounded: boolean;
+  readonly #starts: Float64Array;
+  readonly #ends: Float64Array;
+  // Open at both ends, so an edge, a NaN and the first call always scan.
+  #from = 0;
+  #to = 0;
+  #place = OUTSIDE;
+
+  constructor(ranges: readonly TimeRange[]) {
+    const union = unionOf(ranges);
+    this.bounded = ranges.length > 0;
+    this.#starts = Float64Array.from(union, (range) => range.startTimestamp);
+    this.#ends = Float64Array.from(union, (range) => range.endTimestamp);
+  }
+
+  placeOf(t: number): number {
+    if (t > this.#from && t < this.#to) return this.#place;
+    this.#place = this.#scan(t);
+    return this.#place;
+  }
+
+  #scan(t: number): number {
+    const starts = this.#starts;
+    const ends = this.#ends;
+    let gapStart = -Infinity;
+    for (let k = 0; k < starts.length; k++) {
+      if (t < starts[k]) return this.#stretch(gapStart, starts[k], OUTSIDE);
+      if (t < ends[k]) return this.#stretch(starts[k], ends[k], INSIDE);
+      if (t === ends[k]) return this.#stretch(t, t, AT_END);
+      gapStart = ends[k];
+    }
+    return this.#stretch(gapStart, Infinity, OUTSIDE);
+  }
+
+  #stretch(from: number, to: number, place: number): number {
+    this.#from = from;
+    this.#to = to;
+    return place;
+  }
 }
 
 export interface DragOutcome { readonly ranges: readonly TimeRange[]; readonly tooShort: boolean }
