@@ -4,7 +4,7 @@ import { STATUS_INVALID, STATUS_NORMAL, STATUS_STANDSTILL, STATUS_WALKING } from
 import { splitDuration, validDurationMs } from './duration';
 import { rangeStatistics } from './rangeStatistics';
 import { columnsFromTable } from './tableColumns';
-import { zoneDistribution } from './zoneDistribution';
+import { zoneDataState, zoneDistribution } from './zoneDistribution';
 
 const table = (columns: string[], rows: unknown[][]) => columnsFromTable({ columns, data: rows })!;
 const ranges = (...pairs: [number, number][]): TimeRange[] => pairs.map(([startTimestamp, endTimestamp]) => ({ startTimestamp, endTimestamp }));
@@ -75,12 +75,17 @@ describe('rangeStatistics', () => {
     });
   });
 
-  it('counts a recording shorter than one second: 15 rows, 600 ms, a total of 15', () => {
+  it('counts a recording shorter than one second: 15 rows, 600 ms, too little zone data', () => {
     const short = table(['timestamp', 'zone', 'status'], Array.from({ length: 15 }, (_, i) => [100 + i / 25, 1, 0]));
     const { durationMs, zones } = rangeStatistics(short, ranges([100, 101]));
     expect(durationMs).toBe(600);
-    expect(zones?.total).toBe(15);
     expect(splitDuration(durationMs!)).toEqual({ hours: 0, minutes: 0, seconds: 0 });
+    expect(zones?.total).toBe(15);
+    expect(zoneDataState(zones!)).toBe('scarce');
+  });
+
+  it.each<[number, string]>([[0, 'empty'], [1, 'scarce'], [20, 'scarce'], [21, 'enough']])('a zone total of %d rows is %s', (total, state) => {
+    expect(zoneDataState({ counts: [0, total, 0, 0], total, shares: [0, total > 0 ? 100 : 0, 0, 0] })).toBe(state);
   });
 });
 

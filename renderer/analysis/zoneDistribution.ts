@@ -14,5 +14,11 @@ export interface ZoneDistribution {
 /** A total of this many rows or fewer (under one second) is too little data to go by. */
 export const FEW_ZONE_ROWS = 20;
 
+/** What the zone bar warns of: `empty` when nothing active was selected, `scarce` for too little data. */
+export type ZoneDataState = 'empty' | 'scarce' | 'enough';
+
+export const zoneDataState = ({ total }: ZoneDistribution): ZoneDataState =>
+  total === 0 ? 'empty' : total <= FEW_ZONE_ROWS ? 'scarce' : 'enough';
+
 export const zoneDistribution = (columns: ProcessedColumns | undefined, ranges: readonly TimeRange[]): ZoneDistribution | undefined =>
   rangeStatistics(columns, ranges).zones;
