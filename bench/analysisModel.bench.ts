@@ -1,9 +1,11 @@
 /**
  * The analysis model on one eight-hour shift (720 000 rows, 25 per second, runs of equal statuses
  * and zones, a few thousand events), in one run:
- * - one view update (range statistics with no ranges and with two, the event counts within the
- *   two ranges, the health verdicts) against a bare loop summing one column of the same typed
- *   data (goal ≤ 10×, and under 100 ms), with the heap in use;
+ * - one view update after a new drag selection, as the view asks it: the valid duration (the
+ *   statistics panel) and the zone distribution (the zone bar) within two ranges, which share one
+ *   pass, the event counts within them and the health verdicts, against a bare loop summing one
+ *   column of the same typed data (goal ≤ 10×, and under 100 ms), with the heap in use;
+ * - the same for the whole recording (no ranges);
  * - turning the row-array table into typed columns, against `JSON.parse` of the table's text.
  * Median of the rounds after a warm-up; it never fails on timing.
  * Run: npx tsx bench/analysisModel.bench.ts (BENCH_ROUNDS=N for another count)
@@ -11,7 +13,7 @@
 import type { ProcessedData, TimeRange } from '../common/records/files';
 import {
   COLUMN_NAMES, SAMPLES_PER_SECOND, STATUS_INVALID, STATUS_NORMAL, STATUS_STANDSTILL, STATUS_WALKING, ZONE_GREEN,
-  ZONE_ORANGE_BOW, ZONE_RED_BOW, ZONE_RED_OVERREACH, columnsFromTable, eventCounts, healthVerdicts, rangeStatistics,
+  ZONE_ORANGE_BOW, ZONE_RED_BOW, ZONE_RED_OVERREACH, columnsFromTable, eventCounts, healthVerdicts, validDurationMs, zoneDistribution,
   type ExtractionOverview, type ProcessedColumns, type Summary,
 } from '../renderer/analysis';
 
@@ -112,12 +114,17 @@ function timed(rounds: number, work: () => number): number {
 
 const columns = shift();
 
-const viewUpdate = (): number => {
-  const whole = rangeStatistics(columns, []);
-  const selected = rangeStatistics(columns, TWO_RANGES);
-  const counts = eventCounts(OVERVIEW, TWO_RANGES);
+/**
+ * One change of the view. The model keeps its last answer per table, so each round hands it the
+ * table as a new object (the same columns), as if nothing had been asked of it before.
+ */
+const viewUpdate = (selection: readonly TimeRange[]) => (): number => {
+  const table = { ...columns };
+  const durationMs = validDurationMs(table, selection) ?? 0;
+  const zones = zoneDistribution(table, selection)?.total ?? 0;
+  const counts = eventCounts(OVERVIEW, selection);
   const verdicts = healthVerdicts(SUMMARY);
-  return (whole.durationMs ?? 0) + (selected.zones?.total ?? 0) + (counts.bend?.value ?? 0) + verdicts.length;
+  return durationMs + zones + (counts.bend?.value ?? 0) + verdicts.length;
 };
 const bareSum = (): number => {
   const column = columns.timestamp!;
@@ -126,11 +133,12 @@ const bareSum = (): number => {
   return sum;
 };
 
-const model = timed(ROUNDS, viewUpdate);
+const model = timed(ROUNDS, viewUpdate(TWO_RANGES));
+const whole = timed(ROUNDS, viewUpdate([]));
 const bare = timed(ROUNDS, bareSum);
 const heapMb = process.memoryUsage().heapUsed / MB;
-console.log(`one view update on ${ROWS} rows, median of ${ROUNDS}: model ${model.toFixed(2)} ms, bare column sum ${bare.toFixed(2)} ms`);
-console.log(`ratio model/bare: ${(model / bare).toFixed(2)} (goal <= ${RATIO_GOAL}); under ${BUDGET_MS} ms: ${model < BUDGET_MS ? 'yes' : 'no'}`);
+console.log(`one view update on ${ROWS} rows, median of ${ROUNDS}: model ${model.toFixed(2)} ms within two ranges, ${whole.toFixed(2)} ms for the whole recording; bare column sum ${bare.toFixed(2)} ms`);
+console.log(`ratio model/bare: ${(model / bare).toFixed(2)} within two ranges, ${(whole / bare).toFixed(2)} whole (goal <= ${RATIO_GOAL}); under ${BUDGET_MS} ms: ${Math.max(model, whole) < BUDGET_MS ? 'yes' : 'no'}`);
 console.log(`heap used: ${heapMb.toFixed(1)} MB`);
 
 // The table as the cloud sends it: one list of cells per row.

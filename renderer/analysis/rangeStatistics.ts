@@ -50,8 +50,17 @@ function withinRanges(
   // Imported bindings are reloaded and checked on every use: read them once.
   const [valid, standstill, missing, outside, inside] = [VALID_STATUS, STATUS_STANDSTILL, MISSING_CODE, OUTSIDE, INSIDE];
   let validRows = 0;
+  // The answer holds for a whole stretch of time: ask the scan only when a row leaves it.
+  let from = 0;
+  let to = 0;
+  let place = outside;
   for (let i = 0; i < rowCount; i++) {
-    const place = scan.placeOf(timestamp[i]);
+    const t = timestamp[i];
+    if (!(t > from && t < to)) {
+      place = scan.placeOf(t);
+      from = scan.stretchStart;
+      to = scan.stretchEnd;
+    }
     if (place === outside) continue;
     const code = status ? status[i] : missing;
     validRows += valid[code & 255];
@@ -60,12 +69,29 @@ function withinRanges(
   return validRows;
 }
 
+const sameRanges = (a: readonly TimeRange[], b: readonly TimeRange[]) =>
+  a.length === b.length && a.every((range, i) => range.startTimestamp === b[i].startTimestamp && range.endTimestamp === b[i].endTimestamp);
+
+/**
+ * The last answer per table: the statistics panel asks for the duration and the zone bar for the
+ * distribution of the same ranges, and both come from this one pass.
+ */
+const lastAnswers = new WeakMap<ProcessedColumns, { readonly ranges: readonly TimeRange[]; readonly answer: RangeStatistics }>();
+
 /**
  * One pass giving both; each row counts at most once however many ranges hold it. The whole
  * recording and a selection run in loops of their own, so each stays lean.
  */
 export function rangeStatistics(columns: ProcessedColumns | undefined, ranges: readonly TimeRange[]): RangeStatistics {
   if (!columns) return NONE;
+  const last = lastAnswers.get(columns);
+  if (last && sameRanges(last.ranges, ranges)) return last.answer;
+  const answer = computeRangeStatistics(columns, ranges);
+  lastAnswers.set(columns, { ranges: [...ranges], answer });
+  return answer;
+}
+
+function computeRangeStatistics(columns: ProcessedColumns, ranges: readonly TimeRange[]): RangeStatistics {
   const { rowCount, timestamp, status, zone } = columns;
   const scan = new RangeScan(ranges);
   const withDuration = timestamp !== undefined && status !== undefined;

@@ -108,6 +108,15 @@ export class RangeScan {
     this.#ends = Float64Array.from(union, (range) => range.endTimestamp);
   }
 
+  /** The open stretch around the last time asked, throughout which the answer stays the same. */
+  get stretchStart(): number {
+    return this.#from;
+  }
+
+  get stretchEnd(): number {
+    return this.#to;
+  }
+
   placeOf(t: number): number {
     if (t > this.#from && t < this.#to) return this.#place;
     this.#place = this.#scan(t);
