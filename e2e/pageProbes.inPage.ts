@@ -178,3 +178,47 @@ export function pasteHtml(element: Element, html: string): void {
 export function smuggledScriptMark(): unknown {
   return (window as unknown as { __pwned?: unknown }).__pwned;
 }
+
+/** Clicks the button and gives the time from the click until `count` elements match the selector (ms). */
+export function clickUntilShown([button, selector, count]: [Element, string, number]): Promise<number> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const done = () => document.querySelectorAll(selector).length >= count;
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      resolve(performance.now() - started);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    (button as HTMLElement).click();
+  });
+}
+
+export type GraphStep = 'zoom' | 'pan';
+
+/**
+ * Script time of one zoom or pan step on the element, in ms: the graphs follow in the next
+ * animation frame, so this is the frame's work from a callback before theirs to one after them.
+ */
+export async function timeGraphStep([plot, step]: [Element, GraphStep]): Promise<number> {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  let started = 0;
+  requestAnimationFrame(() => (started = performance.now()));
+  const box = plot.getBoundingClientRect();
+  const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, cancelable: true, ctrlKey: true };
+  if (step === 'zoom') plot.dispatchEvent(new WheelEvent('wheel', { ...at, deltaY: -120 }));
+  else {
+    plot.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerId: 1, button: 0, buttons: 1 }));
+    window.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: at.clientX - 40, pointerId: 1, buttons: 1 }));
+    window.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: at.clientX - 40, pointerId: 1 }));
+  }
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now() - started)));
+}
+
+/** Parses a JSON text fetched from the address, and gives the time of the parse alone (ms). */
+export async function timeJsonParse(url: string): Promise<number> {
+  const text = await (await fetch(url)).text();
+  const started = performance.now();
+  JSON.parse(text);
+  return performance.now() - started;
+}
