@@ -12,7 +12,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Locator, type Page } from 'playwright-core';
-import type { MeasurementRecord } from '../common/records/files';
 import { findBrowser } from '../platform/shell/findBrowser';
 import { translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
@@ -59,10 +58,7 @@ async function close(card: Locator): Promise<void> {
 async function main(): Promise<void> {
   const world = await startBenchWorld({ seedDemoData: true });
   const { cloud } = world;
-  const shift = cloud.rest.store.files().find((file) => {
-    const info = file.info as MeasurementRecord;
-    return Number(info.end_timestamp_utc) - Number(info.start_timestamp_utc) === SHIFT_SECONDS;
-  });
+  const shift = cloud.rest.store.files().find(({ info }) => Number(info.end_timestamp_utc) - Number(info.start_timestamp_utc) === SHIFT_SECONDS);
   if (!shift?.dataBlobName) throw new Error('The demo account has no eight-hour shift');
   const bytes = Buffer.from(await (await fetch(cloud.blob.blobUrlWithSas(PROCESSED_DATA_CONTAINER, shift.dataBlobName, 'r', new Date(Date.now() + 3600_000)))).arrayBuffer());
   const server = createServer((_request, response) => response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(bytes));

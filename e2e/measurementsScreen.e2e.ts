@@ -25,7 +25,7 @@ describe('the measurements screen, clicked through', () => {
   let dialogAnswer: string;
 
   const stored = (name: string) => app.cloud.rest.store.files().find((file) => file.info.custom_filename === name);
-  const storedInfo = (id: string) => app.cloud.rest.store.file(id)?.info as MeasurementRecord | undefined;
+  const storedInfo = (id: string): MeasurementRecord | undefined => app.cloud.rest.store.file(id)?.info as unknown as MeasurementRecord | undefined;
   const view = (id: string): Locator => page.getByTestId(`measurement-${id}`);
   const statValue = (card: Locator, stat: string) => card.locator(`[data-stat="${stat}"] [data-stat-value]`).innerText();
   const eventually = (probe: () => unknown, timeout = 15_000) => expect.poll(probe, { timeout });
