@@ -1,15 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { ChartSelection, ProcessedInfo, TimeRange } from '../../../common/records/files';
-import { DEFAULT_CHART_SELECTION } from '../../analysis';
+import { selectedChartsOf, selectedTimeRangesOf } from '../../analysis';
 import { callCommand } from '../../bridge';
 import { useModal } from '../../modal';
 import { deepEqual } from '../../utils/deepEqual';
 
 const SAVE_WAIT_MS = 1500;
-
-const savedCharts = (info: ProcessedInfo): readonly ChartSelection[] =>
-  Array.isArray(info.selectedCharts) && info.selectedCharts.length > 0 ? info.selectedCharts : DEFAULT_CHART_SELECTION;
-const savedRanges = (info: ProcessedInfo): readonly TimeRange[] => (Array.isArray(info.selectedTimeRanges) ? info.selectedTimeRanges : []);
 
 export interface SavedViewOptions {
   readonly info: ProcessedInfo;
@@ -33,16 +29,16 @@ export interface SavedView {
  */
 export function useSavedView({ info, saving, refreshInfo }: SavedViewOptions): SavedView {
   const { catchAsync } = useModal();
-  const [charts, setChartsState] = useState(() => savedCharts(info));
-  const [timeRanges, setRangesState] = useState(() => savedRanges(info));
+  const [charts, setChartsState] = useState(() => selectedChartsOf(info));
+  const [timeRanges, setRangesState] = useState<readonly TimeRange[]>(() => selectedTimeRangesOf(info));
   const [savingView, setSavingView] = useState(false);
   const unsavedCharts = useRef(false);
   const unsavedRanges = useRef(false);
   const fileId = info.id;
 
   useEffect(() => {
-    if (!unsavedCharts.current) setChartsState(savedCharts(info));
-    if (!unsavedRanges.current) setRangesState(savedRanges(info));
+    if (!unsavedCharts.current) setChartsState(selectedChartsOf(info));
+    if (!unsavedRanges.current) setRangesState(selectedTimeRangesOf(info));
   }, [info]);
 
   const setCharts = useCallback((next: readonly ChartSelection[]) => {
