@@ -88,10 +88,20 @@ function spans(times: Float64Array | undefined, codes: Int8Array | undefined, en
   }));
 }
 
-function angle(id: string, name: string, color: string, times: Float64Array | undefined, values: Float32Array | undefined, shown: boolean): AngleDataset[] {
+/** The two angle lines, whose ids are their columns' names; their names are the same in every language. */
+export const ANGLES = {
+  alpha: { name: 'Alpha', color: rgba(0, 0, 255, 0.3) },
+  beta: { name: 'Beta', color: rgba(255, 0, 0, 0.3) },
+} as const;
+export type AngleColumn = keyof typeof ANGLES;
+
+function angle(column: AngleColumn, columns: ProcessedColumns | undefined, shown: boolean): AngleDataset[] {
+  const times = columns?.timestamp;
+  const values = columns?.[column];
   if (!shown || !times || !values) return [];
   const series = { times, values };
-  return [{ kind: 'angle', id, name: { text: name }, color, hatched: false, series: () => series }];
+  const { name, color } = ANGLES[column];
+  return [{ kind: 'angle', id: column, name: { text: name }, color, hatched: false, series: () => series }];
 }
 
 /** The datasets on offer for a file, by group in the order of the edit popup; empty groups are left out. */
@@ -112,8 +122,8 @@ export function buildCatalogue(inputs: CatalogueInputs): DatasetGroup[] {
     {
       header: 'fileGraphCategoryAngles',
       datasets: [
-        ...angle('alpha', 'Alpha', rgba(0, 0, 255, 0.3), times, columns?.alpha, inputs.showAlpha),
-        ...angle('beta', 'Beta', rgba(255, 0, 0, 0.3), times, columns?.beta, inputs.showBeta),
+        ...angle('alpha', columns, inputs.showAlpha),
+        ...angle('beta', columns, inputs.showBeta),
       ],
     },
     {
