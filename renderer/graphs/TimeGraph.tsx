@@ -7,7 +7,7 @@ import type { TimeRange } from '../../common/records/files';
 import { useTranslations } from '../i18n';
 import { clockTime, type AxisRange } from './axes';
 import { ANGLES, datasetName, selectedDatasets, type DatasetDescriptor, type DatasetGroup, type EventsDataset, type SpansDataset } from './datasetCatalogue';
-import { drawEvents, drawExcludedRanges, drawSpans, Fills, inPlot } from './drawLayers';
+import { anglePaths, drawEvents, drawExcludedRanges, drawSpans, Fills, inPlot } from './drawLayers';
 import { IDLE, panRange, pointerMoved, pointerPressed, pointerReleased, rangeBetween, wheelZoomFactor, zoomRange, type PointerGesture } from './gestures';
 import type { GraphData } from './graphData';
 import type { LinkedTimeScale } from './linkedTimeScale';
@@ -75,7 +75,7 @@ function showTooltip(chart: uPlot, tooltip: HTMLElement, root: HTMLElement, data
   const title = document.createElement('div');
   title.className = classes.tooltipTitle;
   title.textContent = idx != null && idx < times.length ? clockTime(times[idx]) : 'Event';
-  const lines = data.angles.flatMap((column, i) => {
+  const lines = data.angles.flatMap(({ column }, i) => {
     const value = idx == null ? undefined : data.aligned[i + 1][idx];
     if (!chart.series[i + 1].show || value == null || Number.isNaN(value)) return [];
     const line = document.createElement('div');
@@ -95,18 +95,27 @@ interface ChartParts {
   readonly height: number;
   readonly data: GraphData;
   readonly layers: { readonly current: Layers };
+  readonly timeScale: LinkedTimeScale;
   readonly tooltip: HTMLElement;
   readonly root: HTMLElement;
 }
 
-function chartOptions({ width, height, data, layers, tooltip, root }: ChartParts): uPlot.Options {
+function chartOptions({ width, height, data, layers, timeScale, tooltip, root }: ChartParts): uPlot.Options {
   let fills: Fills | undefined;
   return {
     width,
     height,
     legend: { show: false },
     scales: {
-      x: { time: true },
+      // The stack's time scale is the truth, so a new chart draws its first frame in the stack's
+      // range rather than its data's.
+      x: {
+        time: true,
+        range: (_chart, min, max) => {
+          const range = timeScale.range;
+          return range ? [range.min, range.max] : [min, max];
+        },
+      },
       y: { auto: false, range: [0, 1] },
       deg: { auto: false, range: () => [layers.current.angleRange.min, layers.current.angleRange.max] },
     },
@@ -116,18 +125,16 @@ function chartOptions({ width, height, data, layers, tooltip, root }: ChartParts
       { scale: 'deg', side: 1 },
       { scale: 'deg', side: 3, grid: { show: false } },
     ],
-    // uPlot draws a line of many more samples than pixels as the lowest and highest value of each
-    // pixel column of the visible window. Unlike largest-triangle-three-buckets, that keeps every
-    // peak (a short deep bend is what the graph is read for) and costs one comparison per sample.
     series: [
       {},
-      ...data.angles.map((column) => ({
+      ...data.angles.map(({ column, levels }) => ({
         label: ANGLES[column].name,
         scale: 'deg',
         stroke: ANGLES[column].color,
         width: 1,
         spanGaps: true,
         show: layers.current.angles.has(column),
+        paths: anglePaths(levels),
         points: { show: false },
       })),
     ],
@@ -182,7 +189,7 @@ export function TimeGraph(props: TimeGraphProps) {
     const chart = chartRef.current;
     if (!chart) return;
     chart.batch(() => {
-      data.angles.forEach((column, i) => chart.setSeries(i + 1, { show: angles.has(column) }));
+      data.angles.forEach(({ column }, i) => chart.setSeries(i + 1, { show: angles.has(column) }));
       chart.redraw(false);
     });
   }, [shown, excludedRanges, data]);
@@ -195,11 +202,13 @@ export function TimeGraph(props: TimeGraphProps) {
   // A chart per recording and layout: zoom and pan steps only move its scales.
   useEffect(() => {
     const element = plotRef.current!;
-    const parts = { width: element.clientWidth, height, data, layers: layersRef, tooltip: tooltipRef.current!, root: rootRef.current! };
+    const parts = { width: element.clientWidth, height, data, layers: layersRef, timeScale, tooltip: tooltipRef.current!, root: rootRef.current! };
     const chart = new uPlot(chartOptions(parts), data.aligned, element);
     chartRef.current = chart;
     const unfollow = timeScale.follow({ showTimeRange: (range) => chart.batch(() => chart.setScale('x', range)) });
-    const resize = new ResizeObserver(() => chart.setSize({ width: element.clientWidth, height }));
+    const resize = new ResizeObserver(() => {
+      if (element.clientWidth !== chart.width) chart.setSize({ width: element.clientWidth, height });
+    });
     resize.observe(element);
     return () => {
       resize.disconnect();

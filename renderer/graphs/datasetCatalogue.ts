@@ -11,7 +11,8 @@ import {
 } from '../analysis';
 import type { TranslationKey, Translations } from '../i18n';
 import { eventSeconds } from './eventSeconds';
-import { spansWhere, type Spans } from './runs';
+import { lazy } from './lazy';
+import { NO_SPANS, spansByCode, type Spans } from './runs';
 
 /** An angle drawn as a line on the angle axis, straight from the typed columns. */
 export interface AngleSeries {
@@ -63,11 +64,6 @@ export function datasetName(name: DatasetName, translations: Translations): stri
   return 'key' in name ? translations[name.key] : name.text;
 }
 
-function lazy<T>(build: () => T): () => T {
-  let built: { value: T } | undefined;
-  return () => (built ??= { value: build() }).value;
-}
-
 const rgba = (red: number, green: number, blue: number, alpha: number) => `rgba(${red}, ${green}, ${blue}, ${alpha})`;
 
 type Entry = [id: string, name: TranslationKey, color: string];
@@ -76,15 +72,17 @@ function events(list: readonly (number | string)[] | undefined, [id, name, color
   return list ? [{ kind: 'events', id, name: { key: name }, color, hatched, series: lazy(() => eventSeconds(list)) }] : [];
 }
 
+/** The datasets of one code column; the first one drawn finds the spans of all of them. */
 function spans(times: Float64Array | undefined, codes: Int8Array | undefined, entries: readonly (readonly [...Entry, code: number])[]): SpansDataset[] {
   if (!times || !codes) return [];
+  const byCode = lazy(() => spansByCode(times, codes));
   return entries.map(([id, name, color, code]) => ({
     kind: 'spans',
     id,
     name: { key: name },
     color,
     hatched: false,
-    series: lazy(() => spansWhere(times, codes, code)),
+    series: lazy(() => byCode().get(code) ?? NO_SPANS),
   }));
 }
 

@@ -1,5 +1,6 @@
 import uPlot from 'uplot';
 import type { TimeRange } from '../../common/records/files';
+import { levelFor, type MinMaxLevel } from './minMaxLevels';
 import { firstSpanEndingFrom, type Spans } from './runs';
 
 /**
@@ -109,4 +110,44 @@ export function drawEvents(u: uPlot, seconds: Float64Array, fill: CanvasPattern 
   }
   u.ctx.fillStyle = fill;
   u.ctx.fill(path);
+}
+
+let rawLine: uPlot.Series.PathBuilder | undefined;
+
+/**
+ * The path of an angle line. Zoomed in, uPlot's own line, which itself draws the lowest and
+ * highest sample of each pixel column once there are several per column. Zoomed out, the same
+ * shape from the min/max buckets, so that the cost follows the plot's width and not the samples'
+ * count.
+ */
+export function anglePaths(levels: () => readonly MinMaxLevel[]): uPlot.Series.PathBuilder {
+  return (u, seriesIndex, first, last) => {
+    const level = levelFor(levels(), (last - first) / u.bbox.width);
+    if (!level) return (rawLine ??= uPlot.paths.linear!())(u, seriesIndex, first, last);
+    const times = u.data[0];
+    const scale = u.series[seriesIndex].scale!;
+    const { size, min, max } = level;
+    const path = new Path2D();
+    let column = NaN;
+    let low = Infinity;
+    let high = -Infinity;
+    const drawColumn = () => {
+      if (low > high) return;
+      path.lineTo(column, u.valToPos(high, scale, true));
+      path.lineTo(column, u.valToPos(low, scale, true));
+    };
+    for (let bucket = Math.floor(first / size); bucket <= Math.floor(last / size); bucket++) {
+      const x = Math.round(u.valToPos(times[bucket * size], 'x', true));
+      if (x !== column) {
+        drawColumn();
+        column = x;
+        low = Infinity;
+        high = -Infinity;
+      }
+      if (min[bucket] < low) low = min[bucket];
+      if (max[bucket] > high) high = max[bucket];
+    }
+    drawColumn();
+    return { stroke: path, fill: null, clip: null };
+  };
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { firstSpanEndingFrom, spansWhere } from './runs';
+import { firstSpanEndingFrom, NO_SPANS, spansByCode, type Spans } from './runs';
 
+const spansWhere = (times: Float64Array, codes: Int8Array, code: number): Spans => spansByCode(times, codes).get(code) ?? NO_SPANS;
 const spans = (times: number[], codes: number[], code: number) => {
   const result = spansWhere(Float64Array.from(times), Int8Array.from(codes), code);
   return [...result.starts].map((start, i) => [start, result.ends[i]]);
 };
 
-describe('spansWhere', () => {
+describe('spansByCode', () => {
   it.each([
     ['no rows', [], [], []],
     ['never on', [0, 1, 2], [0, 0, 0], []],
@@ -20,6 +21,13 @@ describe('spansWhere', () => {
 
   it('bridges rows without a time and matches negative codes', () => {
     expect(spans([0, NaN, 2, 3], [-1, 0, -1, 0], -1)).toEqual([[0, 3]]);
+  });
+
+  it('gives every code its spans from the one pass', () => {
+    const all = spansByCode(Float64Array.from([0, 1, 2, 3, 4]), Int8Array.from([2, 2, 0, 2, 3]));
+    expect([...all.keys()]).toEqual([2, 0, 3]);
+    expect(all.get(2)).toEqual({ starts: Float64Array.from([0, 3]), ends: Float64Array.from([2, 4]) });
+    expect(all.get(3)).toEqual({ starts: Float64Array.from([4]), ends: Float64Array.from([4]) });
   });
 
   it('keeps a shift of zone changes to its transitions', () => {

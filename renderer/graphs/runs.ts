@@ -10,28 +10,36 @@ export interface Spans {
   readonly ends: Float64Array;
 }
 
+export const NO_SPANS: Spans = { starts: new Float64Array(0), ends: new Float64Array(0) };
+
 /**
- * The spans of rows whose code is `code`, drawn as a stepped line: a value holds until the next
- * row. Rows without a time are skipped, so the step bridges them.
+ * The spans of every code of a column, from one pass over its rows, drawn as stepped lines: a
+ * value holds until the next row. Rows without a time are skipped, so the step bridges them.
  */
-export function spansWhere(timestamps: Float64Array, codes: Int8Array, code: number): Spans {
-  const starts: number[] = [];
-  const ends: number[] = [];
+export function spansByCode(timestamps: Float64Array, codes: Int8Array): ReadonlyMap<number, Spans> {
+  const starts = new Map<number, number[]>();
+  const ends = new Map<number, number[]>();
   const rows = Math.min(timestamps.length, codes.length);
-  let open = false;
+  let open: number | undefined;
   let lastTime = NaN;
   for (let row = 0; row < rows; row++) {
     const time = timestamps[row];
     if (Number.isNaN(time)) continue;
-    const on = codes[row] === code;
-    if (on !== open) {
-      (on ? starts : ends).push(time);
-      open = on;
+    const code = codes[row];
+    if (code !== open) {
+      if (open !== undefined) ends.get(open)!.push(time);
+      let opened = starts.get(code);
+      if (!opened) {
+        starts.set(code, (opened = []));
+        ends.set(code, []);
+      }
+      opened.push(time);
+      open = code;
     }
     lastTime = time;
   }
-  if (open) ends.push(lastTime);
-  return { starts: Float64Array.from(starts), ends: Float64Array.from(ends) };
+  if (open !== undefined) ends.get(open)!.push(lastTime);
+  return new Map([...starts].map(([code, opened]) => [code, { starts: Float64Array.from(opened), ends: Float64Array.from(ends.get(code)!) }]));
 }
 
 /** Index of the first span that ends at or after `time` (binary search over the ascending ends). */
