@@ -1,0 +1,2 @@
+export { HorBarChart, type HorBarChartProps } from './HorBarChart';
+export { TimeBarChart, type TimeBarChartProps } from './TimeBarChart';
