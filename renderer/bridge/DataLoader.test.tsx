@@ -31,7 +31,9 @@ describe('DataLoader', () => {
     await act(async () => load.resolve(7));
     expect(result.current).toMatchObject({ data: 7, loading: false });
     next = failing;
-    act(() => result.current.refresh(true));
+    act(() => {
+      void result.current.refresh(true);
+    });
     expect(result.current.loading).toBe(true);
     await act(async () => failing.reject(new Error('offline')));
     expect(result.current).toMatchObject({ data: 7, loading: false });

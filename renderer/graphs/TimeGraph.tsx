@@ -160,6 +160,8 @@ function chartOptions({ width, height, data, layers, timeScale, tooltip, root }:
           inPlot(chart, (from, to) => {
             for (const dataset of layers.current.events) drawEvents(chart, dataset.series(), fills!.marker(dataset.color, dataset.hatched), from, to);
           });
+          // Tells whoever waits for the picture (the report, the tests) that the rows are on it.
+          root.dataset.drawn = String(chart.data[0].length > 0);
         },
       ],
       setCursor: [(chart) => showTooltip(chart, tooltip, root, data)],
