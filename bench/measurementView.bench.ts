@@ -43,7 +43,7 @@ async function heapMb(page: Page): Promise<number> {
 /** Opens the view and gives the time until its graphs are drawn, with the window's longest task meanwhile. */
 async function openAndDraw(page: Page, card: Locator, graphs: number): Promise<{ ms: number; longestTaskMs: number }> {
   await page.evaluate(startFrameTimings);
-  const button = await card.getByRole('button', { name: t.buttonOpenCollapse }).elementHandle();
+  const button = await card.getByRole('button', { name: t.buttonOpenCollapse, exact: true }).elementHandle();
   const ms = await page.evaluate(clickUntilShown, [button!, `[data-testid^="measurement-"] ${DRAWN}`, graphs] as [Element, string, number]);
   await page.waitForTimeout(300);
   const { longestTaskMs } = await page.evaluate(frameTimings);
@@ -51,7 +51,7 @@ async function openAndDraw(page: Page, card: Locator, graphs: number): Promise<{
 }
 
 async function close(card: Locator): Promise<void> {
-  await card.getByRole('button', { name: t.buttonCloseCollapse }).click();
+  await card.getByRole('button', { name: t.buttonCloseCollapse, exact: true }).click();
   await card.locator(DRAWN).first().waitFor({ state: 'detached' });
 }
 
@@ -69,14 +69,14 @@ async function main(): Promise<void> {
     const browser = await attach(run);
     const page = await mainWindowPage(browser);
     await signInToDevices(page, DEMO_USER.email, DEMO_USER.password);
-    await page.getByRole('link', { name: t.measurements }).click();
+    await page.getByRole('navigation').getByRole('button', { name: t.measurements, exact: true }).click();
     await showing(page, `${PACKAGED_ORIGIN}/measurements`);
     const card = page.getByTestId(`measurement-${shift.info.id}`);
     await card.waitFor();
 
     // The first opening fills the Backend's cache; four graphs in the stack from then on.
     await openAndDraw(page, card, 2);
-    for (let graph = 2; graph < GRAPHS; graph++) await card.getByRole('button', { name: t.actionDuplicateGraph }).click();
+    for (let graph = 2; graph < GRAPHS; graph++) await card.getByRole('button', { name: t.actionDuplicateGraph, exact: true }).click();
     await card.locator(DRAWN).nth(GRAPHS - 1).waitFor();
     await page.waitForTimeout(2000);
     await close(card);

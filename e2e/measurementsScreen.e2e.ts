@@ -45,24 +45,26 @@ describe('the measurements screen, clicked through', () => {
     (signedIn ??= (async () => {
       const dialogs = answeredFileDialogs(dialogAnswer);
       page = await app.launch({ settings: { ...app.cloud.settings, ...dialogs.settings }, env: dialogs.env });
-      await pressWhenEnabled(page.getByRole('button', { name: t.logIn }));
+      await pressWhenEnabled(page.getByRole('button', { name: t.logIn, exact: true }));
       await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
       await showing(page, `${PACKAGED_ORIGIN}/devices`);
-      await page.getByRole('link', { name: t.measurements }).click();
+      await page.getByRole('navigation').getByRole('button', { name: t.measurements, exact: true }).click();
       await showing(page, `${PACKAGED_ORIGIN}/measurements`);
     })());
 
   /** Opens the shift's view and waits until its graphs have drawn the processed data. */
   async function openShift(): Promise<Locator> {
     const card = view(stored(SHIFT)!.info.id);
-    await card.getByRole('button', { name: t.buttonOpenCollapse }).click();
+    await card.getByRole('button', { name: t.buttonOpenCollapse, exact: true }).click();
     await card.locator('[data-testid="time-graph"][data-drawn="true"]').nth(1).waitFor({ timeout: 30_000 });
     return card;
   }
 
-  /** Drags across the first graph from one share of its plot's width to another. */
+  /** Drags across the first graph from one share of its plot's width to another, once the view is not saving. */
   async function drag(card: Locator, from: number, to: number, { shift = false } = {}): Promise<void> {
+    await card.locator('[data-testid="time-graph"]:not([data-disabled])').first().waitFor();
     const plot = card.getByTestId('time-graph').first().locator('.u-over');
+    await plot.scrollIntoViewIfNeeded();
     const box = (await plot.boundingBox())!;
     const y = box.y + box.height / 2;
     if (shift) await page.keyboard.down('Shift');
@@ -82,8 +84,7 @@ describe('the measurements screen, clicked through', () => {
     const shift = stored(SHIFT)!.info.id;
     const card = await openShift();
     // Nothing was saved for the shift: opening it writes the default stack and no ranges back.
-    await eventually(() => storedInfo(shift)?.selectedCharts?.length).toBe(2);
-    expect(storedInfo(shift)?.selectedTimeRanges).toEqual([]);
+    await eventually(() => [storedInfo(shift)?.selectedCharts?.length, storedInfo(shift)?.selectedTimeRanges]).toEqual([2, []]);
 
     const total = Number(await statValue(card, 'bend'));
     expect(total).toBeGreaterThan(0);
@@ -119,7 +120,7 @@ describe('the measurements screen, clicked through', () => {
 
     const target = join(folder, 'shift.csv');
     await writeFile(dialogAnswer, target);
-    await card.getByRole('button', { name: t.buttonExportCsv }).click();
+    await card.getByRole('button', { name: t.buttonExportCsv, exact: true }).click();
     await eventually(() => readFile(target, 'utf8').then((text) => text.length, () => 0), 30_000).toBeGreaterThan(0);
     const lines = (await readFile(target, 'utf8')).trimEnd().split('\n');
     expect(lines[0]).toContain(shift);
@@ -141,39 +142,38 @@ describe('the measurements screen, clicked through', () => {
     expect(await view(short).locator('img[onerror], script').count()).toBe(0);
 
     const card = view(shift);
-    await card.getByRole('button', { name: t.labelEditDescription }).click();
+    await card.getByRole('button', { name: t.labelEditDescription, exact: true }).click();
     const editor = page.locator('.ProseMirror');
     await editor.click();
     await page.keyboard.press('ControlOrMeta+A');
     await editor.evaluate(pasteHtml, HOSTILE_NOTES);
-    await page.getByRole('button', { name: t.actionSaveDescription }).click();
+    await page.getByRole('button', { name: t.actionSaveDescription, exact: true }).click();
     await eventually(() => storedInfo(shift)?.description).toContain('boxes');
     expect(storedInfo(shift)?.description).not.toMatch(/onerror|<script/i);
     await expect.poll(() => card.getByText('Lifted').count()).toBe(1);
     expect(await page.evaluate(smuggledScriptMark)).toBeUndefined();
 
     // Rename.
-    await card.getByRole('button', { name: t.titleEditPersonName }).first().click();
+    await card.getByRole('button', { name: t.titleEditPersonName, exact: true }).first().click();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('Shift A');
     await page.keyboard.press('Enter');
     await eventually(() => storedInfo(shift)?.custom_filename).toBe('Shift A');
 
     // Share with a dashboard, as a job type it offers.
-    await card.getByRole('button', { name: t.buttonShareFile }).click();
+    await card.getByRole('button', { name: t.buttonShareFile, exact: true }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('tab', { name: t.shareWithDashboardLabel }).click();
-    await dialog.getByRole('textbox', { name: t.labelTenantToShareWith }).click();
+    await dialog.getByRole('combobox', { name: t.labelTenantToShareWith }).click();
     await page.getByRole('option', { name: 'North Warehouse' }).click();
-    await dialog.getByRole('textbox', { name: t.labelJobType }).click();
-    await page.getByRole('option', { name: 'Packing' }).click();
-    await dialog.getByRole('button', { name: t.actionShare }).click();
+    await dialog.getByRole('combobox', { name: t.labelJobType }).selectOption('Packing');
+    await dialog.getByRole('button', { name: t.actionShare, exact: true }).click();
     await eventually(() => storedInfo(shift)?.sharedTenants?.map((tenant) => [tenant.id, tenant.jobType])).toEqual([['tenant-north-warehouse', 'Packing']]);
     await card.getByText(t.infoFileShared).waitFor();
 
     // Delete the short one: gone from the list and from the cloud.
-    await view(short).getByRole('button', { name: t.buttonDeleteFile }).click();
-    await page.getByRole('button', { name: t.actionConfirmDeleteFile }).click();
+    await view(short).getByRole('button', { name: t.buttonDeleteFile, exact: true }).click();
+    await page.getByRole('button', { name: t.actionConfirmDeleteFile, exact: true }).click();
     await view(short).waitFor({ state: 'detached', timeout: 15_000 });
     expect(app.cloud.rest.store.file(short)).toBeUndefined();
     expect(await page.evaluate(smuggledScriptMark)).toBeUndefined();

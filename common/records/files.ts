@@ -67,6 +67,8 @@ export interface ProcessedData {
 export interface FileListPage {
   readonly cloudFiles: readonly (MeasurementRecord | string)[];
   readonly pendingUploadFiles: number;
+  /** The pages the listing has now; uploads add pages while the session's user info stays as it was. */
+  readonly totalFilesPages?: number;
 }
 
 /** One change of a measurement, as the cloud takes it: exactly one of these keys per update. */

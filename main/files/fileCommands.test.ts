@@ -59,7 +59,7 @@ describe('file commands', () => {
     const reach = { online: true };
     const call = fileCommands({ reach });
     const listed = await call('ListFiles', { page: 1 });
-    expect(listed).toMatchObject({ ok: true, result: { pendingUploadFiles: 2, cloudFiles: [expect.objectContaining({ id: fileId })] } });
+    expect(listed).toMatchObject({ ok: true, result: { pendingUploadFiles: 2, totalFilesPages: 1, cloudFiles: [expect.objectContaining({ id: fileId })] } });
     await call('ListFiles', { page: 1 });
     expect(rig.requests.filter((request) => request === 'GET /userinfo')).toHaveLength(2);
     reach.online = false;

@@ -21,7 +21,7 @@ export function registerFileCommands(commands: CommandRegistry, { rest, fetchUse
   commands.handle('ListFiles', async (_context, { page }) => {
     // Afresh, not from the session's user info: the list must show what the service has now.
     const [userInfo, pendingUploadFiles] = await Promise.all([fetchUserInfo(page), countWaitingUploads(downloadsFolder)]);
-    return { cloudFiles: userInfo?.uploadedFiles ?? [], pendingUploadFiles };
+    return { cloudFiles: userInfo?.uploadedFiles ?? [], pendingUploadFiles, totalFilesPages: userInfo?.total_files_pages };
   });
 
   commands.handle('GetFile', async (_context, { fileId, currentLastModifiedDt }) =>

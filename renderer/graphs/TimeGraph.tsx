@@ -327,7 +327,7 @@ export function TimeGraph(props: TimeGraphProps) {
     onSelectionChange(checked ? [...selection, id] : selection.filter((selected) => selected !== id));
 
   return (
-    <div ref={rootRef} className={classes.graph} data-testid="time-graph">
+    <div ref={rootRef} className={classes.graph} data-testid="time-graph" data-disabled={disabled || undefined}>
       {!print && (
         <Group className={classes.buttons} gap={4}>
           <Tooltip label={t.actionResetZoom}>

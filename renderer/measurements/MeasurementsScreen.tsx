@@ -22,6 +22,7 @@ const UNKNOWN_DAY = 'unknown';
 interface Listing {
   readonly files: readonly MeasurementRecord[];
   readonly pendingUploadFiles: number;
+  readonly totalFilesPages: number | undefined;
 }
 
 const NO_FILES: readonly MeasurementRecord[] = [];
@@ -35,10 +36,10 @@ export function MeasurementsScreen() {
   const [openFileId, setOpenFileId] = useState('');
   const listing = DataLoader<Listing | undefined>(
     async () => {
-      const { cloudFiles, pendingUploadFiles } = await callCommand('ListFiles', { page });
+      const { cloudFiles, pendingUploadFiles, totalFilesPages } = await callCommand('ListFiles', { page });
       // A listing that cannot be read fails this load, which leaves the previous listing in place.
       try {
-        return { files: normaliseListing(cloudFiles), pendingUploadFiles };
+        return { files: normaliseListing(cloudFiles), pendingUploadFiles, totalFilesPages };
       } catch (failure) {
         console.error('Error fetching and sorting files:', failure);
         throw failure;
@@ -126,7 +127,7 @@ export function MeasurementsScreen() {
             )}
           </Stack>
         )}
-        <Pager page={page} totalPages={userInfo?.total_files_pages ?? 1} onChange={setPage} />
+        <Pager page={page} totalPages={listing.data?.totalFilesPages ?? userInfo?.total_files_pages ?? 1} onChange={setPage} />
       </Stack>
     </AppFrame>
   );
