@@ -7,8 +7,10 @@
  * - the script time of one zoom step and of one pan step of all graphs of the stack together,
  *   with four graphs (goal under 8 ms, half a frame);
  * and the window's JavaScript heap in use with the shift open.
- * Run: npx tsx scripts/build.ts ui && npx tsx bench/measurementView.bench.ts (BENCH_ROUNDS=N for another count)
+ * Run: npx tsx scripts/build.ts ui && npx tsx bench/measurementView.bench.ts (BENCH_ROUNDS=N for another count,
+ * BENCH_PROFILE=file.cpuprofile for a profile of the window over one more opening)
  */
+import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Locator, type Page } from 'playwright-core';
@@ -17,7 +19,8 @@ import { translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { PROCESSED_DATA_CONTAINER } from '../sim/cloud/processing/processingWorker';
 import { attach, mainWindowPage, showing, PACKAGED_ORIGIN, signInToDevices, startApp, stopApp } from '../e2e/appHarness';
-import { clickUntilShown, frameTimings, startFrameTimings, timeGraphStep, timeJsonParse, type GraphStep } from '../e2e/pageProbes.inPage';
+import { COLUMNS_ARRIVED } from '../renderer/measurements/data/loadProcessedColumns';
+import { clickUntilShown, frameTimings, sinceMark, startFrameTimings, timeGraphStep, timeJsonParse, type GraphStep } from '../e2e/pageProbes.inPage';
 import { startBenchWorld } from './benchWorld';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -45,9 +48,24 @@ async function openAndDraw(page: Page, card: Locator, graphs: number): Promise<{
   await page.evaluate(startFrameTimings);
   const button = await card.getByRole('button', { name: t.buttonOpenCollapse, exact: true }).elementHandle();
   const ms = await page.evaluate(clickUntilShown, [button!, `[data-testid^="measurement-"] ${DRAWN}`, graphs] as [Element, string, number]);
+  const drawnFor = await page.evaluate(sinceMark, COLUMNS_ARRIVED);
+  console.log('columns arrived', (ms - (drawnFor ?? 0)).toFixed(0), 'ms after the click; drawn', drawnFor?.toFixed(0), 'ms later');
   await page.waitForTimeout(300);
   const { longestTaskMs } = await page.evaluate(frameTimings);
   return { ms, longestTaskMs };
+}
+
+/** Writes a CPU profile of the window over one more opening, for finding what the time goes to. */
+async function profileOneOpening(page: Page, card: Locator, path: string): Promise<void> {
+  await close(card);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  await openAndDraw(page, card, GRAPHS);
+  const { profile } = (await session.send('Profiler.stop')) as { profile: unknown };
+  await writeFile(path, JSON.stringify(profile));
+  await session.detach();
 }
 
 async function close(card: Locator): Promise<void> {
@@ -71,6 +89,8 @@ async function main(): Promise<void> {
     await signInToDevices(page, DEMO_USER.email, DEMO_USER.password);
     await page.getByRole('navigation').getByRole('button', { name: t.measurements, exact: true }).click();
     await showing(page, `${PACKAGED_ORIGIN}/measurements`);
+    // tsx names the probes' inner functions through a helper the page lacks.
+    await page.evaluate('window.__name = (fn) => fn');
     const card = page.getByTestId(`measurement-${shift.info.id}`);
     await card.waitFor();
 
@@ -94,6 +114,13 @@ async function main(): Promise<void> {
       parsed.push(await plainPage.evaluate(timeJsonParse, url));
     }
     const heap = await heapMb(page);
+    if (process.env.BENCH_PROFILE) await profileOneOpening(page, card, process.env.BENCH_PROFILE);
+    if (process.env.BENCH_TRACE) {
+      await close(card);
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE });
+      await openAndDraw(page, card, GRAPHS);
+      await browser.stopTracing();
+    }
 
     const plot = await card.getByTestId('time-graph').first().locator('.u-over').elementHandle();
     const steps = async (step: GraphStep) => {

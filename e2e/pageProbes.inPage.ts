@@ -222,3 +222,9 @@ export async function timeJsonParse(url: string): Promise<number> {
   JSON.parse(text);
   return performance.now() - started;
 }
+
+/** How long ago the page last set the mark, in ms; undefined when it never did. */
+export function sinceMark(name: string): number | undefined {
+  const marks = performance.getEntriesByName(name, 'mark');
+  return marks.length === 0 ? undefined : performance.now() - marks[marks.length - 1].startTime;
+}

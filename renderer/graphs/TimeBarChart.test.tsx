@@ -70,7 +70,8 @@ const columns: ProcessedColumns = {
 const live = () => charts.filter((chart) => !chart.destroyed);
 const graphs = () => screen.getAllByTestId('time-graph');
 
-function renderStack(overrides: Partial<TimeBarChartProps> = {}) {
+/** Draws the stack and waits until each graph made its chart, which it does a few tasks later. */
+async function renderStack(overrides: Partial<TimeBarChartProps> = {}) {
   const props: TimeBarChartProps = {
     data: { bend_timestamps: [1200.4] },
     startTimestampSeconds: 1000,
@@ -92,8 +93,16 @@ function renderStack(overrides: Partial<TimeBarChartProps> = {}) {
     ...overrides,
   };
   renderWithProviders(<TimeBarChart {...props} />);
+  await chartsMade(props.selectedCharts.length);
   return props;
 }
+
+const chartsMade = (count: number) =>
+  act(() =>
+    vi.waitFor(() => {
+      if (live().length < count) throw new Error(`${live().length} of ${count} charts made`);
+    }),
+  );
 
 /** The plot area of the graph at `index`; the charts are made in the order of the graphs. */
 const plot = (index: number) => live()[index].over;
@@ -113,8 +122,8 @@ afterEach(() => {
 });
 
 describe('the stack of time graphs', () => {
-  it('draws one graph per selection with the names of the datasets on offer; only later graphs can be removed', () => {
-    const props = renderStack();
+  it('draws one graph per selection with the names of the datasets on offer; only later graphs can be removed', async () => {
+    const props = await renderStack();
     const [first, second] = graphs();
     expect(graphs()).toHaveLength(2);
     expect(first.textContent).toContain(`Alpha${t.fileStatBendOver}`);
@@ -131,8 +140,8 @@ describe('the stack of time graphs', () => {
     expect(props.onSelectedChartsChanged).toHaveBeenCalledWith([{ selectedDatasets: ['alpha', 'bend'] }]);
   });
 
-  it('duplicates the last graph and resets to the default graphs, clearing the ranges', () => {
-    const props = renderStack();
+  it('duplicates the last graph and resets to the default graphs, clearing the ranges', async () => {
+    const props = await renderStack();
     fireEvent.click(screen.getByRole('button', { name: t.actionDuplicateGraph }));
     expect(props.onSelectedChartsChanged).toHaveBeenLastCalledWith([...props.selectedCharts, { selectedDatasets: ['invalid', 'standstil-old'] }]);
     fireEvent.click(screen.getByRole('button', { name: t.actionResetGraph }));
@@ -140,17 +149,17 @@ describe('the stack of time graphs', () => {
     expect(props.onClearTimeRanges).toHaveBeenCalledOnce();
     cleanup();
 
-    const empty = renderStack({ selectedCharts: [] });
+    const empty = await renderStack({ selectedCharts: [] });
     fireEvent.click(screen.getByRole('button', { name: t.actionDuplicateGraph }));
     expect(empty.onSelectedChartsChanged).toHaveBeenCalledWith([{ selectedDatasets: [] }]);
     cleanup();
 
-    renderStack({ disabled: true });
+    await renderStack({ disabled: true });
     for (const name of [t.actionDuplicateGraph, t.actionResetGraph]) expect(screen.getByRole<HTMLButtonElement>('button', { name }).disabled).toBe(true);
   });
 
   it('ticks datasets onto the end of a graph and off it in the edit popup', async () => {
-    const props = renderStack({ data: { bend_timestamps: [1200], torsion_timestamps: [1300] }, showTorsion: false });
+    const props = await renderStack({ data: { bend_timestamps: [1200], torsion_timestamps: [1300] }, showTorsion: false });
     fireEvent.click(within(graphs()[0]).getByRole('button', { name: 'Edit graph' }));
     expect(await screen.findByRole('checkbox', { name: 'Beta' })).toBeTruthy();
     // The popup then hides itself, as its button has no size in happy-dom: look past that.
@@ -170,13 +179,13 @@ describe('the stack of time graphs', () => {
   });
 
   it('locks the edit popup while disabled', async () => {
-    renderStack({ disabled: true });
+    await renderStack({ disabled: true });
     fireEvent.click(within(graphs()[0]).getByRole('button', { name: 'Edit graph' }));
     expect((await screen.findByRole<HTMLInputElement>('checkbox', { name: 'Alpha' })).disabled).toBe(true);
   });
 
-  it('prints taller graphs on a page of their own, without buttons', () => {
-    renderStack({ print: true });
+  it('prints taller graphs on a page of their own, without buttons', async () => {
+    await renderStack({ print: true });
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(live().map((chart) => chart.opts.height)).toEqual([450, 450]);
     expect(graphs()[0].parentElement!.style.breakBefore).toBe('page');
@@ -184,8 +193,8 @@ describe('the stack of time graphs', () => {
 });
 
 describe('gestures on a time graph', () => {
-  it('reports the range between press and release with Shift, wherever the release is', () => {
-    const props = renderStack();
+  it('reports the range between press and release with Shift, wherever the release is', async () => {
+    const props = await renderStack();
     fireEvent.pointerDown(plot(1), { clientX: 300, button: 0 });
     fireEvent.pointerMove(window, { clientX: 120 });
     fireEvent.pointerUp(window, { clientX: -50, shiftKey: true });
@@ -194,8 +203,8 @@ describe('gestures on a time graph', () => {
     expect(props.onClearTimeRanges).toHaveBeenCalledOnce();
   });
 
-  it('selects nothing while disabled or when an end does not convert', () => {
-    const props = renderStack({ disabled: true });
+  it('selects nothing while disabled or when an end does not convert', async () => {
+    const props = await renderStack({ disabled: true });
     fireEvent.pointerDown(plot(0), { clientX: 300, button: 0 });
     fireEvent.pointerUp(window, { clientX: 100 });
     fireEvent.doubleClick(plot(0));
@@ -203,7 +212,7 @@ describe('gestures on a time graph', () => {
     expect(props.onClearTimeRanges).not.toHaveBeenCalled();
     cleanup();
 
-    const empty = renderStack({ columns: undefined, startTimestampSeconds: 0, endTimestampSeconds: 0 });
+    const empty = await renderStack({ columns: undefined, startTimestampSeconds: 0, endTimestampSeconds: 0 });
     fireEvent.pointerDown(plot(0), { clientX: 300, button: 0 });
     fireEvent.pointerUp(window, { clientX: 100 });
     expect(empty.onTimeRangeSelected).not.toHaveBeenCalled();
@@ -211,7 +220,7 @@ describe('gestures on a time graph', () => {
   });
 
   it('zooms and pans every graph together on the time axis with Ctrl, and one graph vertically with Shift too', async () => {
-    const props = renderStack();
+    const props = await renderStack();
     const [first, second] = live();
     // 100 wheel units zoom out by e^0.2, which stops at the unzoomed range; -500 zoom in about 2.7 times.
     wheel(plot(0), { ctrlKey: true, deltaY: -500, clientX: 500 });
@@ -246,10 +255,10 @@ describe('gestures on a time graph', () => {
     expect(second.scales.deg).toEqual({ min: -5, max: 50 });
   });
 
-  it('gives up its chart and window listeners when it goes', () => {
+  it('gives up its chart and window listeners when it goes', async () => {
     const added = vi.spyOn(window, 'addEventListener');
     const removed = vi.spyOn(window, 'removeEventListener');
-    renderStack();
+    await renderStack();
     cleanup();
     expect(charts.every((chart) => chart.destroyed)).toBe(true);
     const count = (spy: typeof added, type: string) => spy.mock.calls.filter(([called]) => called === type).length;

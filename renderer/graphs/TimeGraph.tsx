@@ -8,6 +8,7 @@ import { useTranslations } from '../i18n';
 import { clockTime, type AxisRange } from './axes';
 import { ANGLES, datasetName, selectedDatasets, type DatasetDescriptor, type DatasetGroup, type EventsDataset, type SpansDataset } from './datasetCatalogue';
 import { anglePaths, drawEvents, drawExcludedRanges, drawSpans, Fills, inPlot } from './drawLayers';
+import { runInTasks } from './runInTasks';
 import { IDLE, panRange, pointerMoved, pointerPressed, pointerReleased, rangeBetween, wheelZoomFactor, zoomRange, type PointerGesture } from './gestures';
 import type { GraphData } from './graphData';
 import type { LinkedTimeScale } from './linkedTimeScale';
@@ -201,21 +202,32 @@ export function TimeGraph(props: TimeGraphProps) {
     chartRef.current?.setScale('deg', angleRange);
   }, [angleRange]);
 
-  // A chart per recording and layout: zoom and pan steps only move its scales.
+  // A chart per recording and layout: zoom and pan steps only move its scales. Its series are
+  // built first, each in a task of its own, and shared with the other graphs of the stack.
   useEffect(() => {
     const element = plotRef.current!;
-    const parts = { width: element.clientWidth, height, data, layers: layersRef, timeScale, tooltip: tooltipRef.current!, root: rootRef.current! };
-    const chart = new uPlot(chartOptions(parts), data.aligned, element);
-    chartRef.current = chart;
-    const unfollow = timeScale.follow({ showTimeRange: (range) => chart.batch(() => chart.setScale('x', range)) });
+    let chart: uPlot | undefined;
+    let unfollow: (() => void) | undefined;
     const resize = new ResizeObserver(() => {
-      if (element.clientWidth !== chart.width) chart.setSize({ width: element.clientWidth, height });
+      if (chart && element.clientWidth !== chart.width) chart.setSize({ width: element.clientWidth, height });
     });
-    resize.observe(element);
+    const stop = runInTasks([
+      ...data.angles.map(({ levels }) => () => void levels()),
+      ...[...layersRef.current.spans, ...layersRef.current.events].map((dataset) => () => void dataset.series()),
+      () => {
+        const parts = { width: element.clientWidth, height, data, layers: layersRef, timeScale, tooltip: tooltipRef.current!, root: rootRef.current! };
+        const created = new uPlot(chartOptions(parts), data.aligned, element);
+        chart = created;
+        chartRef.current = created;
+        unfollow = timeScale.follow({ showTimeRange: (range) => created.batch(() => created.setScale('x', range)) });
+        resize.observe(element);
+      },
+    ]);
     return () => {
+      stop();
       resize.disconnect();
-      unfollow();
-      chart.destroy();
+      unfollow?.();
+      chart?.destroy();
       chartRef.current = undefined;
     };
   }, [data, height, timeScale]);

@@ -1,7 +1,8 @@
 import { Box, Button, Group, Skeleton, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconRefresh, IconSearch } from '@tabler/icons-react';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import type { MeasurementRecord } from '../../common/records/files';
+import type { UserPermissions } from '../../common/records/userInfo';
 import { callCommand, DataLoader } from '../bridge';
 import { NotSignedInBanner, ScreenHeading } from '../components';
 import { AppFrame } from '../frame';
@@ -26,6 +27,44 @@ interface Listing {
 }
 
 const NO_FILES: readonly MeasurementRecord[] = [];
+const NO_PERMISSIONS: UserPermissions = {};
+
+interface ListedMeasurementProps {
+  readonly record: MeasurementRecord;
+  readonly open: boolean;
+  readonly setOpenFileId: Dispatch<SetStateAction<string>>;
+  readonly onFileDeleted: () => void;
+  readonly permissions: UserPermissions;
+}
+
+/**
+ * One file of the list. Opening a file changes which one is open, so only the two concerned
+ * draw again, not every view of the page.
+ */
+const ListedMeasurement = memo(function ListedMeasurement({ record, open, setOpenFileId, onFileDeleted, permissions }: ListedMeasurementProps) {
+  const fileId = record.id;
+  const onOpen = useCallback(
+    (opening: boolean) => setOpenFileId((current) => (opening ? fileId : current === fileId ? '' : current)),
+    [fileId, setOpenFileId],
+  );
+  return (
+    <MeasurementView
+      initialFileInfo={record}
+      open={open}
+      onOpen={onOpen}
+      onFileDeleted={onFileDeleted}
+      allowPrint
+      print={false}
+      showAlphaGraph={permissions.showAlphaGraph === true}
+      showBetaGraph={permissions.showBetaGraph === true}
+      showStandstilGraph={permissions.showStandstilGraph === true}
+      showCrouchGraph={permissions.showCrouchGraph === true}
+      showSquatGraph={permissions.showSquatGraph === true}
+      showTorsionGraph={permissions.showTorsionGraph === true}
+      allowShowJson={permissions.allowShowJson === true}
+    />
+  );
+});
 
 /** The signed-in user's measurements, one page at a time, grouped by recording day. */
 export function MeasurementsScreen() {
@@ -57,8 +96,8 @@ export function MeasurementsScreen() {
   );
 
   const days = useMemo(() => groupByRecordingDay(files.filter((record) => matchesSearch(record, searchText))), [files, searchText]);
-  const permissions = userInfo?.permissions ?? {};
-  const onOpen = (fileId: string) => (open: boolean) => setOpenFileId((current) => (open ? fileId : current === fileId ? '' : current));
+  const permissions = userInfo?.permissions ?? NO_PERMISSIONS;
+  const refreshSilently = useCallback(() => void refresh(), [refresh]);
 
   return (
     <AppFrame>
@@ -99,21 +138,13 @@ export function MeasurementsScreen() {
               <Stack key={day} gap="xs" component="section" aria-label={day || UNKNOWN_DAY}>
                 <Title order={4}>{day || UNKNOWN_DAY}</Title>
                 {dayFiles.map((record) => (
-                  <MeasurementView
+                  <ListedMeasurement
                     key={record.id}
-                    initialFileInfo={record}
+                    record={record}
                     open={record.id === openFileId}
-                    onOpen={onOpen(record.id)}
-                    onFileDeleted={() => listing.refresh()}
-                    allowPrint
-                    print={false}
-                    showAlphaGraph={permissions.showAlphaGraph === true}
-                    showBetaGraph={permissions.showBetaGraph === true}
-                    showStandstilGraph={permissions.showStandstilGraph === true}
-                    showCrouchGraph={permissions.showCrouchGraph === true}
-                    showSquatGraph={permissions.showSquatGraph === true}
-                    showTorsionGraph={permissions.showTorsionGraph === true}
-                    allowShowJson={permissions.allowShowJson === true}
+                    setOpenFileId={setOpenFileId}
+                    onFileDeleted={refreshSilently}
+                    permissions={permissions}
                   />
                 ))}
               </Stack>

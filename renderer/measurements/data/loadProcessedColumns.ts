@@ -2,6 +2,8 @@ import { columnsFromTable, type ProcessedColumns } from '../../analysis';
 import { callCommandReadingBulk } from '../../bridge/callCommand';
 import type { ColumnsReply, ColumnsRequest } from './columnsWorker';
 
+export const COLUMNS_ARRIVED = 'movara:processed-columns-arrived';
+
 /** A table read into columns by the worker, told apart from a small table that came inline. */
 class WorkerColumns {
   constructor(readonly columns: ProcessedColumns | undefined) {}
@@ -10,6 +12,8 @@ class WorkerColumns {
 /** The processed data of a file as typed columns; a big table is fetched and parsed in a worker. */
 export async function loadProcessedColumns(fileId: string, currentLastModifiedDt: number | string | undefined) {
   const answer = await callCommandReadingBulk('GetFileData', { fileId, currentLastModifiedDt }, readInWorker);
+  // For profiling the view: when the columns reached the window.
+  performance.mark(COLUMNS_ARRIVED);
   return answer instanceof WorkerColumns ? answer.columns : columnsFromTable(answer);
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ProcessedInfo } from '../../../common/records/files';
 import type { ProcessedColumns } from '../../analysis';
 import { callCommand } from '../../bridge';
@@ -30,7 +30,6 @@ export function useFileInfoLoader(initialFileInfo: ProcessedInfo, open: boolean,
   const [info, setInfo] = useState(initialFileInfo);
   const [columns, setColumns] = useState<ProcessedColumns | undefined>(undefined);
   const [loadingDetails, setLoadingDetails] = useState(false);
-  const [loadingData, setLoadingData] = useState(false);
   const latestInfoRequest = useRef(0);
   const { id: fileId, config_last_modified_dt: infoStamp, process_last_modified_dt: dataStamp } = initialFileInfo;
 
@@ -48,6 +47,24 @@ export function useFileInfoLoader(initialFileInfo: ProcessedInfo, open: boolean,
   );
 
   const active = open || info.processing === true;
+  const processed = info.file_status === 'PROCESSED' && typeof info.id === 'string' && info.id !== '';
+  const dataWanted = active && mayLoadData && processed;
+  // Decided while drawing, so that the first picture after opening is the placeholder and not a
+  // body without its data: the requests below start only after it is drawn.
+  const [activeBefore, setActiveBefore] = useState(false);
+  if (active !== activeBefore) {
+    setActiveBefore(active);
+    if (active) setLoadingDetails(true);
+  }
+  const [dataWantedBefore, setDataWantedBefore] = useState(false);
+  const [dataLoaded, setDataLoaded] = useState(false);
+  if (dataWanted !== dataWantedBefore) {
+    setDataWantedBefore(dataWanted);
+    setDataLoaded(false);
+    // A closed view lets go of the table (tens of megabytes for a working day); a new analysis replaces it.
+    if (!dataWanted) setColumns(undefined);
+  }
+
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the effect sends the request, and its loading flag belongs to it
     if (active) void refreshInfo(true);
@@ -55,22 +72,22 @@ export function useFileInfoLoader(initialFileInfo: ProcessedInfo, open: boolean,
 
   usePoll(isProcessing(info) ? PROCESSING_POLL_MS : undefined, () => refreshInfo(false));
 
-  const processed = info.file_status === 'PROCESSED' && typeof info.id === 'string' && info.id !== '';
   useEffect(() => {
-    if (!active || !mayLoadData || !processed) return;
+    if (!dataWanted || dataLoaded) return;
     let current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the effect sends the request, and its loading flag belongs to it
-    setLoadingData(true);
     void catchAsync(() => loadProcessedColumns(fileId, dataStamp)).then((loaded) => {
       if (!current) return;
-      if (loaded) setColumns(loaded);
-      setLoadingData(false);
+      // Drawing a working day's analysis is long work: let the window keep answering meanwhile.
+      startTransition(() => {
+        setColumns(loaded);
+        setDataLoaded(true);
+      });
     });
     return () => {
       current = false;
-      setLoadingData(false);
     };
-  }, [active, mayLoadData, processed, catchAsync, fileId, dataStamp]);
+  }, [dataWanted, dataLoaded, catchAsync, fileId, dataStamp]);
 
+  const loadingData = dataWanted && !dataLoaded;
   return { info, columns, loadingDetails, loadingData, loading: loadingDetails || loadingData, refreshInfo };
 }
