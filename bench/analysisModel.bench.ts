@@ -6,14 +6,15 @@
  *   pass, the event counts within them and the health verdicts, against a bare loop summing one
  *   column of the same typed data (goal ≤ 10×, and under 100 ms), with the heap in use;
  * - the same for the whole recording (no ranges);
- * - turning the row-array table into typed columns, against `JSON.parse` of the table's text.
+ * - turning the row-array table into typed columns, against `JSON.parse` of the table's text, and
+ *   reading the columns straight from the text's bytes, against the same.
  * Median of the rounds after a warm-up; it never fails on timing.
  * Run: npx tsx bench/analysisModel.bench.ts (BENCH_ROUNDS=N for another count)
  */
 import type { ProcessedData, TimeRange } from '../common/records/files';
 import {
   COLUMN_NAMES, SAMPLES_PER_SECOND, STATUS_INVALID, STATUS_NORMAL, STATUS_STANDSTILL, STATUS_WALKING, ZONE_GREEN,
-  ZONE_ORANGE_BOW, ZONE_RED_BOW, ZONE_RED_OVERREACH, columnsFromTable, eventCounts, healthVerdicts, validDurationMs, zoneDistribution,
+  ZONE_ORANGE_BOW, ZONE_RED_BOW, ZONE_RED_OVERREACH, columnsFromJsonBytes, columnsFromTable, eventCounts, healthVerdicts, validDurationMs, zoneDistribution,
   type ExtractionOverview, type ProcessedColumns, type Summary,
 } from '../renderer/analysis';
 
@@ -141,16 +142,22 @@ console.log(`one view update on ${ROWS} rows, median of ${ROUNDS}: model ${model
 console.log(`ratio model/bare: ${(model / bare).toFixed(2)} within two ranges, ${(whole / bare).toFixed(2)} whole (goal <= ${RATIO_GOAL}); under ${BUDGET_MS} ms: ${Math.max(model, whole) < BUDGET_MS ? 'yes' : 'no'}`);
 console.log(`heap used: ${heapMb.toFixed(1)} MB`);
 
-// The table as the cloud sends it: one list of cells per row.
+// The table as the cloud sends it: one list of cells per row, times and angles to two decimals.
+const hundredths = (value: number) => Math.round(value * 100) / 100;
 const table: ProcessedData = {
   columns: [COLUMN_NAMES.timestamp, COLUMN_NAMES.alpha, COLUMN_NAMES.beta, COLUMN_NAMES.zone, COLUMN_NAMES.status],
-  data: Array.from({ length: ROWS }, (_, i) => [columns.timestamp![i], columns.alpha![i], columns.beta![i], columns.zone![i], columns.status![i]]),
+  data: Array.from({ length: ROWS }, (_, i) => [
+    hundredths(columns.timestamp![i]), hundredths(columns.alpha![i]), hundredths(columns.beta![i]), columns.zone![i], columns.status![i],
+  ]),
 };
 const text = JSON.stringify(table);
 const parseRounds = Math.max(1, Math.ceil(ROUNDS / 3));
 const toColumns = timed(parseRounds, () => columnsFromTable(table)!.rowCount);
 const parse = timed(parseRounds, () => (JSON.parse(text) as ProcessedData).data.length);
+const bytes = new TextEncoder().encode(text);
+const fromBytes = timed(parseRounds, () => columnsFromJsonBytes(bytes)!.rowCount);
 console.log(
   `table to typed columns, median of ${parseRounds}: columnsFromTable ${toColumns.toFixed(0)} ms, JSON.parse of its ${(text.length / MB).toFixed(0)} MB text ${parse.toFixed(0)} ms, ratio ${(toColumns / parse).toFixed(2)}`,
 );
+console.log(`straight from the JSON bytes: columnsFromJsonBytes ${fromBytes.toFixed(0)} ms, against JSON.parse alone ${(fromBytes / parse).toFixed(2)}`);
 console.log(`(checksum ${sink.toFixed(0)})`);

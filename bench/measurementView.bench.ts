@@ -49,9 +49,10 @@ async function openAndDraw(page: Page, card: Locator, graphs: number): Promise<{
   const button = await card.getByRole('button', { name: t.buttonOpenCollapse, exact: true }).elementHandle();
   const ms = await page.evaluate(clickUntilShown, [button!, `[data-testid^="measurement-"] ${DRAWN}`, graphs] as [Element, string, number]);
   const drawnFor = await page.evaluate(sinceMark, COLUMNS_ARRIVED);
-  console.log('columns arrived', (ms - (drawnFor ?? 0)).toFixed(0), 'ms after the click; drawn', drawnFor?.toFixed(0), 'ms later');
+  if (process.env.BENCH_VERBOSE) console.log(`columns in the window ${(ms - (drawnFor ?? 0)).toFixed(0)} ms after the click, drawn ${drawnFor?.toFixed(0)} ms later`);
   await page.waitForTimeout(300);
-  const { longestTaskMs } = await page.evaluate(frameTimings);
+  const { longestTaskMs, tasks } = await page.evaluate(frameTimings);
+  if (process.env.BENCH_VERBOSE) console.log('  long tasks', tasks.map(({ at, ms: taskMs }) => `${taskMs.toFixed(0)} ms at ${at.toFixed(0)}`).join(', '));
   return { ms, longestTaskMs };
 }
 

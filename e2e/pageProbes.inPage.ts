@@ -113,11 +113,14 @@ interface FrameTimings {
   longestTaskMs: number;
   longTasks: number;
   frames: number[];
+  /** Each long task: when it began, since the timings started, and how long it took (ms). */
+  tasks: Array<{ at: number; ms: number }>;
 }
 
 /** Starts noting the page's long tasks and the time between its animation frames, afresh. */
 export function startFrameTimings(): void {
-  const timings: FrameTimings = { longestTaskMs: 0, longTasks: 0, frames: [] };
+  const started = performance.now();
+  const timings: FrameTimings = { longestTaskMs: 0, longTasks: 0, frames: [], tasks: [] };
   const holder = window as unknown as { e2eTimings?: FrameTimings; e2eTimingsStop?: () => void };
   holder.e2eTimingsStop?.();
   holder.e2eTimings = timings;
@@ -125,6 +128,7 @@ export function startFrameTimings(): void {
     for (const entry of list.getEntries()) {
       timings.longTasks += 1;
       timings.longestTaskMs = Math.max(timings.longestTaskMs, entry.duration);
+      timings.tasks.push({ at: entry.startTime - started, ms: entry.duration });
     }
   });
   observer.observe({ type: 'longtask', buffered: false });

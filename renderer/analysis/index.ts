@@ -9,3 +9,4 @@ export * from './eventCounts';
 export * from './zoneDistribution';
 export * from './health';
 export * from './format';
+export * from './tableBytes';

@@ -97,12 +97,13 @@ async function renderStack(overrides: Partial<TimeBarChartProps> = {}) {
   return props;
 }
 
-const chartsMade = (count: number) =>
-  act(() =>
-    vi.waitFor(() => {
-      if (live().length < count) throw new Error(`${live().length} of ${count} charts made`);
-    }),
-  );
+/** Lets the tasks run, one act at a time so that React draws what each of them asked for. */
+async function chartsMade(count: number): Promise<void> {
+  for (let task = 0; live().length < count; task++) {
+    if (task > 200) throw new Error(`${live().length} of ${count} charts made`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
 
 /** The plot area of the graph at `index`; the charts are made in the order of the graphs. */
 const plot = (index: number) => live()[index].over;

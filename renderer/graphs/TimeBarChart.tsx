@@ -1,3 +1,4 @@
+import { useGrowingCount } from '../utils/useGrowingCount';
 import { Button, Group, Stack } from '@mantine/core';
 import { IconArrowBackUp, IconCopy } from '@tabler/icons-react';
 import { useMemo, type ReactNode } from 'react';
@@ -64,9 +65,11 @@ export function TimeBarChart(props: TimeBarChartProps) {
     props.onClearTimeRanges();
   };
 
+  // A new recording's graphs come one per task, the first at once.
+  const drawnGraphs = useGrowingCount(selectedCharts.length, chartData);
   return (
     <Stack gap="lg" style={print ? { breakBefore: 'page' } : undefined}>
-      {selectedCharts.map((chart, index) => (
+      {selectedCharts.slice(0, drawnGraphs).map((chart, index) => (
         <TimeGraph
           // The graphs have no identity of their own; a removed one hands its chart to the next.
           key={index}

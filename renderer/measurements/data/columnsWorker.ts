@@ -1,7 +1,7 @@
 // Parses a processed data table off the UI's main thread: a shift's JSON text takes longer to parse
 // than a frame lasts, so the window receives only the finished typed columns.
 import { fetchBulk } from '../../bridge/bulkAnswer';
-import { columnsFromTable, type ProcessedColumns } from '../../analysis';
+import { columnsFromJsonBytes, columnsFromTable, type ProcessedColumns } from '../../analysis';
 import type { ProcessedData } from '../../../common/records/files';
 
 export interface ColumnsRequest {
@@ -13,8 +13,10 @@ export type ColumnsReply = { readonly ok: true; readonly columns: ProcessedColum
 self.onmessage = async ({ data: { url } }: MessageEvent<ColumnsRequest>) => {
   let reply: ColumnsReply;
   try {
-    const table = (await (await fetchBulk(url)).json()) as ProcessedData;
-    reply = { ok: true, columns: columnsFromTable(table) };
+    const bytes = new Uint8Array(await (await fetchBulk(url)).arrayBuffer());
+    // The service's own form is read from the bytes; any other goes through the JSON parser.
+    const columns = columnsFromJsonBytes(bytes) ?? columnsFromTable(JSON.parse(new TextDecoder().decode(bytes)) as ProcessedData);
+    reply = { ok: true, columns };
   } catch (error) {
     reply = { ok: false, message: error instanceof Error ? error.message : String(error) };
   }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Alert, Box, Group, Image, SimpleGrid, Skeleton, Stack, Title } from '@mantine/core';
 import { IconInfoCircle } from '@tabler/icons-react';
 import type { TimeRange } from '../../../common/records/files';
@@ -5,6 +6,7 @@ import { extractionOverview, type SelectionMode } from '../../analysis';
 import { HorBarChart, TimeBarChart } from '../../graphs';
 import { useTranslations } from '../../i18n';
 import { InfoIcon, StatisticsPanel } from '../statistics';
+import { useGrowingCount } from '../../utils/useGrowingCount';
 import { JsonBlock } from './JsonBlock';
 import type { MeasurementViewProps } from './MeasurementView';
 import { TimeRangeMenu } from './TimeRangeMenu';
@@ -26,22 +28,25 @@ export function MeasurementBody(props: MeasurementBodyProps) {
   const { info, columns, loading, loadingDetails } = loader;
   const { translations } = useTranslations();
   const status = info.file_status ?? 'TO_PROCESS';
+  // The statistics first, then the zone bar, then the graphs, each in a task of its own.
+  const sections = useGrowingCount(3, loading);
+  const overview = useMemo(() => extractionOverview(info), [info]);
 
   if (loading) {
     if (status === 'TO_PROCESS' || status === 'PROCESSING') return null;
     return (
+      // Still placeholders: a shimmer would repaint the window every frame while the data is read and drawn.
       <Stack gap="sm" data-testid="measurement-loading">
-        <Skeleton h={100} />
+        <Skeleton h={100} animate={false} />
         <SimpleGrid cols={3} spacing="sm">
           {Array.from({ length: 9 }, (_, index) => (
-            <Skeleton key={index} h={100} />
+            <Skeleton key={index} h={100} animate={false} />
           ))}
         </SimpleGrid>
       </Stack>
     );
   }
 
-  const overview = extractionOverview(info);
   const hasZoneSeries = columns?.timestamp !== undefined && columns.zone !== undefined && columns.status !== undefined;
   return (
     <Stack gap="md" pt="sm">
@@ -56,7 +61,7 @@ export function MeasurementBody(props: MeasurementBodyProps) {
         </Alert>
       )}
       {status === 'PROCESSED' && <StatisticsPanel print={print} timeRanges={saved.timeRanges} info={info} columns={columns} />}
-      {overview && hasZoneSeries && (
+      {sections >= 2 && overview && hasZoneSeries && (
         <Stack gap="xs">
           <Title order={4}>{translations.fileHorizontalBarChartTitle}</Title>
           <Group align="center" wrap="nowrap" gap="md">
@@ -67,7 +72,7 @@ export function MeasurementBody(props: MeasurementBodyProps) {
           </Group>
         </Stack>
       )}
-      {overview && (
+      {sections >= 3 && overview && (
         <Stack gap="xs">
           <Group justify="space-between">
             <Group gap={6}>
