@@ -7,7 +7,8 @@ import { copyText } from '../../utils/clipboard';
 
 /** The file's info record as JSON, for users allowed to look under the hood. */
 export function JsonBlock({ info }: { info: ProcessedInfo }) {
-  const { catchAsync } = useModal();
+  const modal = useModal();
+  const { catchAsync } = modal;
   const [shown, setShown] = useState(false);
   const json = JSON.stringify(info, null, 2);
   const copy = async () => {
@@ -15,7 +16,11 @@ export function JsonBlock({ info }: { info: ProcessedInfo }) {
       await copyText(json);
       return true;
     });
-    if (copied) window.alert('Copied to clipboard');
+    if (!copied) return;
+    // The window's own alert would be answered by the shell before anyone saw it: the shared modal says it.
+    modal.setOptions({ content: 'Copied to clipboard', buttons: [{ content: 'OK', value: 'ok', color: 'blue' }], valueWhenCancel: 'ok' });
+    modal.setOpen(true);
+    await modal.show();
   };
   return (
     <Stack gap="xs">
