@@ -64,9 +64,10 @@ export function MeasurementBody(props: MeasurementBodyProps) {
       {sections >= 2 && overview && hasZoneSeries && (
         <Stack gap="xs">
           <Title order={4}>{translations.fileHorizontalBarChartTitle}</Title>
-          <Group align="center" wrap="nowrap" gap="md">
+          {/* In a narrow window the bar goes under the picture rather than being squeezed beside it. */}
+          <Group align="center" wrap="wrap" gap="md">
             <Image src="/images/pose-cropped.png" w={250} h={(250 * 285) / 382} alt="Pose zones" fit="contain" />
-            <Box style={{ flex: 1, minWidth: 0 }}>
+            <Box style={{ flex: '1 1 420px', minWidth: 0 }}>
               <HorBarChart columns={columns} timeRanges={saved.timeRanges} />
             </Box>
           </Group>
