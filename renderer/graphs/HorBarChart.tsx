@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import type { TimeRange } from '../../common/records/files';
 import { zoneDistribution, type ProcessedColumns } from '../analysis';
 import { useTranslations, type Translations } from '../i18n';
+import { GraphLegend } from './GraphLegend';
 import classes from './HorBarChart.module.css';
 
 export interface HorBarChartProps {
@@ -66,14 +67,13 @@ export function HorBarChart({ columns, timeRanges }: HorBarChartProps) {
           </span>
         ))}
       </div>
-      <div className={classes.legend}>
-        {ZONES.map((zone, code) => (
-          <span key={code} className={classes.legendItem}>
-            <span className={classes.swatch} style={{ background: zone.fill, borderColor: zone.border }} />
-            {[...zone.label(t), percent(shares[code])].join(' - ')}
-          </span>
-        ))}
-      </div>
+      <GraphLegend
+        entries={ZONES.map((zone, code) => ({
+          key: code,
+          label: [...zone.label(t), percent(shares[code])].join(' - '),
+          swatch: { background: zone.fill, border: `2px solid ${zone.border}`, borderRadius: 0 },
+        }))}
+      />
       {total === 0 ? (
         <Alert color="yellow" icon={<IconAlertTriangle />} title="Geen actieve tijden">
           Je hebt enkel inactieve tijdstippen geselecteerd in de onderstaande grafiek. Daardoor kan deze grafiek niet berekend worden.

@@ -5,6 +5,7 @@ import type uPlot from 'uplot';
 import { complementRanges, DEFAULT_CHART_SELECTION, type ProcessedColumns } from '../analysis';
 import { translationTable } from '../i18n';
 import { renderWithProviders } from '../utils/renderWithProviders.testkit';
+import { EVERY_DATASET_SHOWN } from './showFlags.testkit';
 import { TimeBarChart, type TimeBarChartProps } from './TimeBarChart';
 
 /** Stands in for uPlot, which needs a canvas that happy-dom does not have; records what it is told. */
@@ -77,12 +78,7 @@ async function renderStack(overrides: Partial<TimeBarChartProps> = {}) {
     startTimestampSeconds: 1000,
     endTimestampSeconds: 2000,
     columns,
-    showAlpha: true,
-    showBeta: true,
-    showStandstil: true,
-    showTorsion: true,
-    showCrouch: true,
-    showSquat: true,
+    ...EVERY_DATASET_SHOWN,
     timeRanges: [],
     selectedCharts: [{ selectedDatasets: ['alpha', 'bend'] }, { selectedDatasets: ['invalid', 'standstil-old'] }],
     showSelection: false,

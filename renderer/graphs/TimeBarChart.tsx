@@ -6,12 +6,12 @@ import type { ChartSelection, TimeRange } from '../../common/records/files';
 import { complementRanges, DEFAULT_CHART_SELECTION, type ExtractionOverview, type ProcessedColumns } from '../analysis';
 import { useTranslations } from '../i18n';
 import { angleAxisRange, timeAxisBounds, unzoomedTimeRange } from './axes';
-import { buildCatalogue } from './datasetCatalogue';
+import { buildCatalogue, type ShowFlags } from './datasetCatalogue';
 import { graphData } from './graphData';
 import { LinkedTimeScale } from './linkedTimeScale';
 import { TimeGraph } from './TimeGraph';
 
-export interface TimeBarChartProps {
+export interface TimeBarChartProps extends ShowFlags {
   /** The report's layout: taller graphs, no buttons, a page of their own. */
   readonly print?: boolean;
   readonly disabled?: boolean;
@@ -21,12 +21,6 @@ export interface TimeBarChartProps {
   readonly startTimestampSeconds: number | undefined;
   readonly endTimestampSeconds: number | undefined;
   readonly columns: ProcessedColumns | undefined;
-  readonly showAlpha: boolean;
-  readonly showBeta: boolean;
-  readonly showStandstil: boolean;
-  readonly showTorsion: boolean;
-  readonly showCrouch: boolean;
-  readonly showSquat: boolean;
   readonly timeRanges: readonly TimeRange[];
   readonly selectedCharts: readonly ChartSelection[];
   /** A selection mode is on: every graph hints that a drag selects. */

@@ -12,6 +12,7 @@ import { runInTasks } from './runInTasks';
 import { IDLE, panRange, pointerMoved, pointerPressed, pointerReleased, rangeBetween, wheelZoomFactor, zoomRange, type PointerGesture } from './gestures';
 import type { GraphData } from './graphData';
 import type { LinkedTimeScale } from './linkedTimeScale';
+import { GraphLegend } from './GraphLegend';
 import classes from './TimeGraph.module.css';
 
 /** Height of a graph's plot in CSS pixels, on screen and in the report. */
@@ -393,14 +394,14 @@ export function TimeGraph(props: TimeGraphProps) {
         </div>
       )}
       <div ref={tooltipRef} className={classes.tooltip} />
-      <div className={classes.legend}>
-        {shown.map((dataset) => (
-          <span key={dataset.id} className={classes.legendItem}>
-            <span className={dataset.hatched ? `${classes.swatch} ${classes.hatched}` : classes.swatch} style={{ backgroundColor: dataset.color }} />
-            {datasetName(dataset.name, t)}
-          </span>
-        ))}
-      </div>
+      <GraphLegend
+        entries={shown.map((dataset) => ({
+          key: dataset.id,
+          label: datasetName(dataset.name, t),
+          swatch: { backgroundColor: dataset.color },
+          swatchClassName: dataset.hatched ? classes.hatched : undefined,
+        }))}
+      />
     </div>
   );
 }

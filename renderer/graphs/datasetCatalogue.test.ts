@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExtractionOverview, ProcessedColumns } from '../analysis';
 import { translationTable } from '../i18n';
 import { buildCatalogue, datasetName, selectedDatasets, type CatalogueInputs } from './datasetCatalogue';
+import { EVERY_DATASET_SHOWN } from './showFlags.testkit';
 
 const columns: ProcessedColumns = {
   rowCount: 4,
@@ -21,16 +22,7 @@ const overview: ExtractionOverview = {
   static_orange_timestamps: [12],
   static_overreach_timestamps: [13],
 };
-const everything: CatalogueInputs = {
-  overview,
-  columns,
-  showAlpha: true,
-  showBeta: true,
-  showStandstil: true,
-  showTorsion: true,
-  showCrouch: true,
-  showSquat: true,
-};
+const everything: CatalogueInputs = { overview, columns, ...EVERY_DATASET_SHOWN };
 const layout = (inputs: CatalogueInputs) =>
   Object.fromEntries(buildCatalogue(inputs).map((group) => [group.header, group.datasets.map((dataset) => dataset.id)]));
 

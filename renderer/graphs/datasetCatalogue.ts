@@ -48,16 +48,20 @@ export interface DatasetGroup {
   readonly datasets: readonly DatasetDescriptor[];
 }
 
-/** What the catalogue depends on; a change of any of them gives a new catalogue. */
-export interface CatalogueInputs {
-  readonly overview: ExtractionOverview | undefined;
-  readonly columns: ProcessedColumns | undefined;
+/** Which datasets the user may see, from the user's permissions. */
+export interface ShowFlags {
   readonly showAlpha: boolean;
   readonly showBeta: boolean;
   readonly showStandstil: boolean;
   readonly showTorsion: boolean;
   readonly showCrouch: boolean;
   readonly showSquat: boolean;
+}
+
+/** What the catalogue depends on; a change of any of them gives a new catalogue. */
+export interface CatalogueInputs extends ShowFlags {
+  readonly overview: ExtractionOverview | undefined;
+  readonly columns: ProcessedColumns | undefined;
 }
 
 export function datasetName(name: DatasetName, translations: Translations): string {
