@@ -12,7 +12,8 @@ import {
 import type { TranslationKey, Translations } from '../i18n';
 import { eventSeconds } from './eventSeconds';
 import { lazy } from './lazy';
-import { NO_SPANS, spansByCode, type Spans } from './runs';
+import { spansOf } from './columnDerivations';
+import { NO_SPANS, type Spans } from './runs';
 
 /** An angle drawn as a line on the angle axis, straight from the typed columns. */
 export interface AngleSeries {
@@ -79,7 +80,7 @@ function events(list: readonly (number | string)[] | undefined, [id, name, color
 /** The datasets of one code column; the first one drawn finds the spans of all of them. */
 function spans(times: Float64Array | undefined, codes: Int8Array | undefined, entries: readonly (readonly [...Entry, code: number])[]): SpansDataset[] {
   if (!times || !codes) return [];
-  const byCode = lazy(() => spansByCode(times, codes));
+  const byCode = lazy(() => spansOf(times, codes));
   return entries.map(([id, name, color, code]) => ({
     kind: 'spans',
     id,

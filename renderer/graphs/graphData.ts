@@ -2,7 +2,8 @@ import type uPlot from 'uplot';
 import type { ProcessedColumns } from '../analysis';
 import type { AngleColumn } from './datasetCatalogue';
 import { lazy } from './lazy';
-import { minMaxLevels, type MinMaxLevel } from './minMaxLevels';
+import { levelsOf } from './columnDerivations';
+import type { MinMaxLevel } from './minMaxLevels';
 
 export interface GraphAngle {
   readonly column: AngleColumn;
@@ -28,6 +29,6 @@ export function graphData(columns: ProcessedColumns | undefined): GraphData {
   });
   return {
     aligned: [times ?? NO_TIMES, ...present.map(({ values }) => values)],
-    angles: present.map(({ column, values }) => ({ column, levels: lazy(() => minMaxLevels(values)) })),
+    angles: present.map(({ column, values }) => ({ column, levels: lazy(() => levelsOf(values)) })),
   };
 }

@@ -1,5 +1,6 @@
 import { columnsFromTable, type ProcessedColumns } from '../../analysis';
 import { callCommandReadingBulk } from '../../bridge/callCommand';
+import { adoptDerivations } from '../../graphs/columnDerivations';
 import type { ColumnsReply, ColumnsRequest } from './columnsWorker';
 
 export const COLUMNS_ARRIVED = 'movara:processed-columns-arrived';
@@ -20,8 +21,11 @@ export async function loadProcessedColumns(fileId: string, currentLastModifiedDt
 function readInWorker(url: string): Promise<WorkerColumns> {
   const worker = new Worker(new URL('./columnsWorker.ts', import.meta.url), { type: 'module' });
   return new Promise<WorkerColumns>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<ColumnsReply>) =>
-      data.ok ? resolve(new WorkerColumns(data.columns)) : reject(new Error(`The processed data could not be read: ${data.message}`));
+    worker.onmessage = ({ data }: MessageEvent<ColumnsReply>) => {
+      if (!data.ok) return reject(new Error(`The processed data could not be read: ${data.message}`));
+      if (data.columns && data.derived) adoptDerivations(data.columns, data.derived);
+      resolve(new WorkerColumns(data.columns));
+    };
     worker.onerror = (event) => reject(new Error(`The processed data could not be read: ${event.message || 'the worker failed'}`));
     worker.postMessage({ url } satisfies ColumnsRequest);
   }).finally(() => worker.terminate());
