@@ -10,6 +10,6 @@ export default defineConfig({
     expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     pool: 'forks',
-    setupFiles: ['main/testing/leakCheckSetup.testkit.ts'],
+    setupFiles: ['main/testing/leakCheckSetup.testkit.ts', 'renderer/utils/domTestSetup.testkit.ts'],
   },
 });

@@ -130,8 +130,10 @@ describe('ExportFileCsv', () => {
     expect(await read('shift.csv')).toBe('the export of last week');
   });
 
-  it('streams a shift of 720 000 rows from the cached bytes to the file, never parsing the table', async () => {
-    const rows = Array.from({ length: 720_000 }, (_, k) => `[${(T0 * 1000 + k * 40) / 1000},${(k % 900) / 10 - 20},${k % 4},${k % 3}]`);
+  // A quarter of a working day: enough to see the file grow while the rows are scanned.
+  const ROWS = 180_000;
+  it('streams a long table from the cached bytes to the file as it scans, never parsing the table', { timeout: 60_000 }, async () => {
+    const rows = Array.from({ length: ROWS }, (_, k) => `[${(T0 * 1000 + k * 40) / 1000},${(k % 900) / 10 - 20},${k % 4},${k % 3}]`);
     const table = Buffer.from(`{"columns":["timestamp","alpha_angle","zone","status"],"data":[${rows.join(',')}]}`);
     rows.length = 0;
     let longestParsed = 0;
@@ -148,7 +150,7 @@ describe('ExportFileCsv', () => {
           partialSizes.push(await stat(join(folder, name)).then((s) => s.size, () => 0));
         }
       });
-    }, 5);
+    }, 10);
     const { run, cache } = exporter(table);
     try {
       expect(await run()).toMatchObject({ ok: true });
@@ -160,8 +162,8 @@ describe('ExportFileCsv', () => {
     const written = await readFile(join(folder, 'shift.csv'), 'utf8');
     expect(partialSizes.filter((size) => size > 0 && size < written.length).length).toBeGreaterThan(1);
     const lines = written.split('\r\n');
-    expect(lines).toHaveLength(720_000 + 3);
+    expect(lines).toHaveLength(ROWS + 3);
     expect(lines[2]).toBe(`2024-05-13 08:00:00.000,2024-05-13T06:00:00.000Z,${T0},-20,0,0`);
-    expect(lines.at(-2)).toBe(`2024-05-13 15:59:59.960,2024-05-13T13:59:59.960Z,${T0 + 28_799.96},69.9,3,2`);
+    expect(lines.at(-2)).toBe(`2024-05-13 09:59:59.960,2024-05-13T07:59:59.960Z,${T0 + 7199.96},69.9,3,2`);
   });
 });

@@ -161,16 +161,17 @@ describe('the preset drop-down', () => {
     renderEditor();
     await loaded();
     await choose('Quiet belt');
+    // The forms take the preset over once it is applied, a moment after the choice.
+    await waitFor(() => expect(vibrationSwitches()[0]!.checked).toBe(false));
     expect(picker().textContent).toBe('Quiet belt');
     expect(screen.getByText('No vibrations')).toBeTruthy();
-    expect(vibrationSwitches()[0]!.checked).toBe(false);
     expect(screen.queryByRole('textbox', { name: 'Alpha hoek minimum' })).toBeNull();
 
     await choose(t.titleCurrentDeviceConfig);
     await loaded();
     expect(calls('GetDeviceConfig')).toEqual([{ devicePath: belt.path }, { devicePath: belt.path }]);
+    await waitFor(() => expect(vibrationSwitches()[0]!.checked).toBe(true));
     expect(picker().textContent).toBe('Vibrating belt');
-    expect(vibrationSwitches()[0]!.checked).toBe(true);
     expect(alphaInputs()[0]!.value).toBe('15');
   });
 
