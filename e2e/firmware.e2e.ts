@@ -30,7 +30,8 @@ describe('firmware from the cloud onto the wearables', () => {
 
   const launch = async () => {
     await app.quit();
-    return app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder } });
+    // The flashing steps log at debug level: a failure's log then tells which step it stopped at.
+    return app.launch({ settings: { ...app.cloud.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder, DEBUG: 'flash' } });
   };
 
   afterAll(async () => {
