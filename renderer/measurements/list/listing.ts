@@ -1,12 +1,8 @@
 import type { MeasurementRecord } from '../../../common/records/files';
+import { readUtcDateTime } from '../../analysis';
 
 export const STRING_ENTRIES_WARNING =
   'There are still files in the listing api that are strings instead of objects. This is not supported anymore and they will not be displayed.';
-
-/** Milliseconds of a date-time text without zone designator, read as UTC; NaN when it is none. */
-function utcMilliseconds(text: unknown): number {
-  return typeof text === 'string' && text !== '' ? Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(text) ? text : `${text}Z`) : NaN;
-}
 
 /**
  * The page's records, newest upload first (a record without upload time counts as the oldest);
@@ -16,7 +12,7 @@ export function normaliseListing(cloudFiles: readonly (MeasurementRecord | strin
   const records = cloudFiles.filter((entry): entry is MeasurementRecord => typeof entry === 'object' && entry !== null);
   if (records.length < cloudFiles.length) console.warn(STRING_ENTRIES_WARNING);
   return records
-    .map((record) => ({ record, at: utcMilliseconds(record.upload_datetime) || 0 }))
+    .map((record) => ({ record, at: readUtcDateTime(record.upload_datetime)?.getTime() ?? 0 }))
     .sort((a, b) => b.at - a.at)
     .map(({ record }) => record);
 }

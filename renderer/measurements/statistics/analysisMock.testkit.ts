@@ -1,4 +1,5 @@
 import type { AlertConfig, AnomalyReport, EventCounts } from '../../analysis';
+import { alertThresholds, DEFAULT_THRESHOLDS } from '../../analysis/records';
 
 /** Hand-made answers of the analysis model, set by each test, so the panel's tests check the panel. */
 export const model = {
@@ -14,6 +15,9 @@ export const analysisModule = {
   eventCounts: () => model.counts,
   extractionOverview: () => ({}),
   alertConfigOf: () => model.alert,
+  // The thresholds' fallbacks are the model's own: the panel quotes them as they are.
+  alertThresholds,
+  DEFAULT_THRESHOLDS,
   anomalyOf: () => model.anomaly,
   // A rate that is easy to tell from the total; none without a duration.
   countInMode: (count: number, mode: string, durationMs: number | undefined) =>

@@ -1,6 +1,8 @@
 import type { ProcessedInfo, TimeRange } from '../../../common/records/files';
 import {
   alertConfigOf,
+  alertThresholds,
+  DEFAULT_THRESHOLDS,
   countInMode,
   eventCounts,
   extractionOverview,
@@ -9,6 +11,7 @@ import {
   squatShare,
   validDurationMs,
   type AlertConfig,
+  type AngleThresholds,
   type CountMode,
   type EventCounts,
   type EventKind,
@@ -51,13 +54,6 @@ export interface StatisticsInput {
   readonly t: Translations;
 }
 
-interface Thresholds {
-  readonly alpha: number;
-  readonly beta: number;
-}
-/** Thresholds shown in place of the ones a configuration leaves out (degrees; backward is negative). */
-const RED_ZONE_FALLBACK: Thresholds = { alpha: 60, beta: 45 };
-const OVERREACH_FALLBACK: Thresholds = { alpha: -20, beta: -20 };
 
 /** Rotations count from this angle on; the analysis fixes it. */
 const TORSION_DEGREES = 25;
@@ -102,14 +98,15 @@ export function statisticsCards({ info, columns, timeRanges, mode, t }: Statisti
 
   const overreach = alert?.overreachZone;
   const redZone = alert?.forwardBendingRedZone;
+  const thresholds = alertThresholds(alert);
   const firstRow = [
     eventCard(
       'overreach',
       t.fileStatOverstretch,
       fillPlaceholders(
         t.fileStatOverstretchDescription,
-        -(overreach?.alphaEnterThreshold ?? OVERREACH_FALLBACK.alpha),
-        -(overreach?.betaEnterThreshold ?? OVERREACH_FALLBACK.beta),
+        -thresholds.overreachZone.alpha,
+        -thresholds.overreachZone.beta,
       ),
       overreach?.isBetaEnabled !== true,
     ),
@@ -118,8 +115,8 @@ export function statisticsCards({ info, columns, timeRanges, mode, t }: Statisti
       t.fileStatBow,
       fillPlaceholders(
         t.fileStatBowDescription,
-        redZone?.alphaEnterThreshold ?? RED_ZONE_FALLBACK.alpha,
-        redZone?.betaEnterThreshold ?? RED_ZONE_FALLBACK.beta,
+        thresholds.forwardBendingRedZone.alpha,
+        thresholds.forwardBendingRedZone.beta,
       ),
       redZone?.isBetaEnabled !== true,
     ),
@@ -177,10 +174,10 @@ function squatShareCard(counts: EventCounts, filtered: boolean, t: Translations)
 export type ConfigurationRow = readonly [string, string, string];
 
 type ZoneName = Exclude<keyof AlertConfig, 'isVibrationEnabled'>;
-const CONFIGURED_ZONES: readonly { zone: ZoneName; title: TranslationKey; fallback?: Thresholds }[] = [
-  { zone: 'forwardBendingRedZone', title: 'fileStatRedZone', fallback: RED_ZONE_FALLBACK },
+const CONFIGURED_ZONES: readonly { zone: ZoneName; title: TranslationKey; fallback?: AngleThresholds }[] = [
+  { zone: 'forwardBendingRedZone', title: 'fileStatRedZone', fallback: DEFAULT_THRESHOLDS.forwardBendingRedZone },
   { zone: 'forwardBendingOrangeZone', title: 'fileStatOrangeZone' },
-  { zone: 'overreachZone', title: 'fileStatOverstretch', fallback: OVERREACH_FALLBACK },
+  { zone: 'overreachZone', title: 'fileStatOverstretch', fallback: DEFAULT_THRESHOLDS.overreachZone },
 ];
 
 /** The alert configuration the analysis used, as table rows; none without a configuration. */
