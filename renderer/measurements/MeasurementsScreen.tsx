@@ -92,7 +92,7 @@ export function MeasurementsScreen() {
   const { refresh } = listing;
   usePoll(
     pending === undefined ? undefined : pending > 0 ? PENDING_REFRESH_MS : IDLE_REFRESH_MS,
-    useCallback(() => refresh(), [refresh]),
+    refresh,
   );
 
   const days = useMemo(() => groupByRecordingDay(files.filter((record) => matchesSearch(record, searchText))), [files, searchText]);

@@ -66,7 +66,7 @@ export function FactsLine({ info, print, notes, onEditPersonName, onAddNotes }: 
           <Tooltip label={translations.labelStartTime}>
             <span>
               <Fact icon={<IconClock size={14} />}>
-                <b>{dayjs(recorded).format('DD/MM/YYYY')}</b> {dayjs(recorded).format('HH:mm:ss')}
+                <DateAndTime moment={recorded} />
               </Fact>
             </span>
           </Tooltip>
@@ -82,7 +82,7 @@ export function FactsLine({ info, print, notes, onEditPersonName, onAddNotes }: 
           <HoverCard.Dropdown>
             <Text size="sm">{translations.labelUploadedTime}</Text>
             <Text size="sm">
-              <b>{dayjs(uploaded).format('DD/MM/YYYY')}</b> {dayjs(uploaded).format('HH:mm:ss')}
+              <DateAndTime moment={uploaded} />
             </Text>
           </HoverCard.Dropdown>
         </HoverCard>
@@ -93,6 +93,15 @@ export function FactsLine({ info, print, notes, onEditPersonName, onAddNotes }: 
         </Button>
       )}
     </Group>
+  );
+}
+
+/** A local date in bold and its time of day. */
+function DateAndTime({ moment }: { moment: Date }) {
+  return (
+    <>
+      <b>{dayjs(moment).format('DD/MM/YYYY')}</b> {dayjs(moment).format('HH:mm:ss')}
+    </>
   );
 }
 

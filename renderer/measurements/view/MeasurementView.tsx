@@ -1,6 +1,6 @@
 import { Collapse, Group, Stack } from '@mantine/core';
 import { useCallback, useEffect, useState } from 'react';
-import type { ProcessedInfo, TimeRange } from '../../../common/records/files';
+import type { ProcessedInfo, ProcessedInfoUpdate, TimeRange } from '../../../common/records/files';
 import { applyDragSelection, defaultFileName, hasNotes, recordingSpan, summaryOf, type SelectionMode } from '../../analysis';
 import { callCommand } from '../../bridge';
 import { useTranslations } from '../../i18n';
@@ -106,7 +106,7 @@ export function MeasurementView(props: MeasurementViewProps) {
       setBusy(false);
     }
   };
-  const update = (data: Parameters<typeof callCommand<'UpdateFile'>>[1]['data'], customMessage?: string) =>
+  const update = (data: ProcessedInfoUpdate, customMessage?: string) =>
     catchAsync(() => callCommand('UpdateFile', { fileId: info.id, data }), customMessage);
 
   const endEditingName = () => {
@@ -121,10 +121,8 @@ export function MeasurementView(props: MeasurementViewProps) {
       onOpen?.(true);
     });
   const savePdf = async () => {
-    setBusy(true);
     setPrinting(true);
-    await catchAsync(() => callCommand('PrintPdf', { fileId: initialFileInfo.id, language }));
-    setBusy(false);
+    await runBusy(() => catchAsync(() => callCommand('PrintPdf', { fileId: initialFileInfo.id, language })));
     setPrinting(false);
   };
   const saveCsv = async () => {
