@@ -15,8 +15,10 @@ import { registerFindCommand } from './leds/findCommand';
 import type { DeviceConfigFile } from './sets/configFile';
 import { registerNameAndRoleCommands } from './sets/nameAndRoleCommands';
 import { registerSetCommands } from './sets/setCommands';
+import { registerPrintCommand, reportTimeoutMs } from './report/printPdf';
 import type { Backend } from './startup/backend';
 import { userManualAddress } from './windows/documentation';
+import { getPrintUrl } from './windows/pageUrls';
 
 /** Registers every command and one-way message of the bridge; runs once, before any window exists. */
 export function registerCommands(backend: Backend): IDisposable {
@@ -36,6 +38,14 @@ export function registerCommands(backend: Backend): IDisposable {
     downloadsFolder: backend.folders.downloads,
   });
   registerCsvExportCommand(commands, { cache: backend.processedCache, dialogs: backend.dialogs });
+  registerPrintCommand(commands, {
+    windows: backend.windows,
+    bridge: backend.bridge,
+    handshakes: backend.reportHandshakes,
+    dialogs: backend.dialogs,
+    reportUrl: getPrintUrl,
+    timeoutMs: reportTimeoutMs(settings.REPORT_TIMEOUT_SECONDS),
+  });
   registerConfigSchemaCommand(commands, cloud.user);
   registerFirmwareCommands(commands, backend.firmware);
   registerFlashCommands(commands, {

@@ -76,10 +76,11 @@ function writeCheck(path: string, bytes: Buffer, stamp: Stamp | undefined): Prom
 /** A name for a file to be renamed over `path` once whole: in the same folder, so that the rename replaces it in one step. */
 export const temporaryBeside = (path: string): string => `${path}.${randomBytes(6).toString('hex')}.tmp`;
 
-async function replaceFile(path: string, bytes: Buffer): Promise<void> {
+/** Writes `bytes` to `path` in one step: a failure halfway leaves what was there before. Private to the user unless told otherwise. */
+export async function replaceFile(path: string, bytes: Buffer, mode = 0o600): Promise<void> {
   const temporary = temporaryBeside(path);
   try {
-    await writeFile(temporary, bytes, { mode: 0o600 });
+    await writeFile(temporary, bytes, { mode });
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });

@@ -8,6 +8,7 @@ import { CommandRegistry } from '../bridge/rpc';
 import { CloudContext } from '../cloud/cloudContext';
 import { registerCommands } from '../commands';
 import { ProcessedCache } from '../files/processedCache';
+import { ReportHandshakes } from '../report/reportHandshakes';
 import { createDeviceManager, DeviceTracking, handleUserSettingsChanged, type DeviceTrackingOptions } from '../devices';
 import { BatchRuns } from '../devices/batchRuns';
 import { waitUntilNoWearableIsFlashing } from '../devices/flashGuard';
@@ -68,6 +69,8 @@ export class Backend extends Disposable {
   readonly automaticUpdates: AutomaticUpdates;
   readonly batchRuns = new BatchRuns();
   readonly dialogs: FileDialogs;
+  /** The report windows' signals, each matched to the window that sent it. */
+  readonly reportHandshakes = this.own(new ReportHandshakes(this.messages));
 
   constructor(parts: BackendParts) {
     super();

@@ -25,7 +25,8 @@ export const REQUIRED_SETTINGS = [
  * Optional keys: telemetry, the update bucket and `DEBUG`, plus deployment values that differ
  * between installations (documentation site, update endpoint and key, the firmware signing key, name servers, the cloud
  * API's scope, the browser, a folder of port records for ports the system does not list), and
- * the file dialog tool, which test rigs replace with one that answers without a person.
+ * the file dialog tool, which test rigs replace with one that answers without a person, and how
+ * long a PDF report may take (seconds), which slow machines may need longer and test rigs shorter.
  */
 export const OPTIONAL_SETTINGS = [
   'APPINSIGHTS_CONNECTION_STRING',
@@ -40,6 +41,7 @@ export const OPTIONAL_SETTINGS = [
   'BROWSER_PATH',
   'API_SCOPE',
   'FILE_DIALOG_COMMAND',
+  'REPORT_TIMEOUT_SECONDS',
 ] as const;
 
 export type RequiredSetting = (typeof REQUIRED_SETTINGS)[number];

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, type Event } from '../base';
+import { PDF_PAPER } from './pdfPage';
 import { setDocumentTitle } from './window.inPage';
 
 export interface Bounds {
@@ -106,6 +107,21 @@ export class ShellWindow {
 
   async title(): Promise<string> {
     return this.page.title();
+  }
+
+  /** The window's page as a PDF on A4 paper, with its background colours and images. */
+  async printToPdf(): Promise<Buffer> {
+    const { widthInches, heightInches, marginInches } = PDF_PAPER;
+    const { data } = await this.cdp.send('Page.printToPDF', {
+      paperWidth: widthInches,
+      paperHeight: heightInches,
+      marginTop: marginInches,
+      marginBottom: marginInches,
+      marginLeft: marginInches,
+      marginRight: marginInches,
+      printBackground: true,
+    });
+    return Buffer.from(data, 'base64');
   }
 
   async close(): Promise<void> {

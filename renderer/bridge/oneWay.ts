@@ -11,3 +11,13 @@ export function sendSignUp(): void {
 export function sendLogOut(): void {
   bridge.message('LogOut', null);
 }
+
+/** The report page listens for its file id and language. */
+export function sendPrintPageLoaded(): void {
+  bridge.message('PrintPageLoaded', null);
+}
+
+/** The report page has drawn its file completely. */
+export function sendPrintPageRendered(): void {
+  bridge.message('PrintPageRendered', null);
+}

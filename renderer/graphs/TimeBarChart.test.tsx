@@ -181,11 +181,11 @@ describe('the stack of time graphs', () => {
     expect((await screen.findByRole<HTMLInputElement>('checkbox', { name: 'Alpha' })).disabled).toBe(true);
   });
 
-  it('prints taller graphs on a page of their own, without buttons', async () => {
+  it('prints taller graphs without buttons, and says how many it holds', async () => {
     await renderStack({ print: true });
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(live().map((chart) => chart.opts.height)).toEqual([450, 450]);
-    expect(graphs()[0].parentElement!.style.breakBefore).toBe('page');
+    expect(graphs()[0].parentElement!.dataset.graphs).toBe('2');
   });
 });
 

@@ -62,7 +62,7 @@ export function TimeBarChart(props: TimeBarChartProps) {
   // A new recording's graphs come one per task, the first at once.
   const drawnGraphs = useGrowingCount(selectedCharts.length, chartData);
   return (
-    <Stack gap="lg" style={print ? { breakBefore: 'page' } : undefined}>
+    <Stack gap="lg" data-testid="time-graphs" data-graphs={selectedCharts.length}>
       {selectedCharts.slice(0, drawnGraphs).map((chart, index) => (
         <TimeGraph
           // The graphs have no identity of their own; a removed one hands its chart to the next.

@@ -9,6 +9,7 @@ import { AppFrame } from '../frame';
 import { useTranslations } from '../i18n';
 import { usePoll } from '../utils/usePoll';
 import { useUserInfo } from '../utils/useUserInfo';
+import { graphPermissions } from './graphPermissions';
 import { groupByRecordingDay, matchesSearch, normaliseListing } from './list/listing';
 import { Pager } from './list/Pager';
 import { PendingUploads } from './list/PendingUploads';
@@ -55,12 +56,7 @@ const ListedMeasurement = memo(function ListedMeasurement({ record, open, setOpe
       onFileDeleted={onFileDeleted}
       allowPrint
       print={false}
-      showAlphaGraph={permissions.showAlphaGraph === true}
-      showBetaGraph={permissions.showBetaGraph === true}
-      showStandstilGraph={permissions.showStandstilGraph === true}
-      showCrouchGraph={permissions.showCrouchGraph === true}
-      showSquatGraph={permissions.showSquatGraph === true}
-      showTorsionGraph={permissions.showTorsionGraph === true}
+      {...graphPermissions(permissions)}
       allowShowJson={permissions.allowShowJson === true}
     />
   );

@@ -62,7 +62,7 @@ export function MeasurementBody(props: MeasurementBodyProps) {
       )}
       {status === 'PROCESSED' && <StatisticsPanel print={print} timeRanges={saved.timeRanges} info={info} columns={columns} />}
       {sections >= 2 && overview && hasZoneSeries && (
-        <Stack gap="xs">
+        <Stack gap="xs" style={{ breakInside: 'avoid' }}>
           <Title order={4}>{translations.fileHorizontalBarChartTitle}</Title>
           {/* In a narrow window the bar goes under the picture rather than being squeezed beside it. */}
           <Group align="center" wrap="wrap" gap="md">
@@ -74,7 +74,8 @@ export function MeasurementBody(props: MeasurementBodyProps) {
         </Stack>
       )}
       {sections >= 3 && overview && (
-        <Stack gap="xs">
+        // In the report the graphs begin a printed page of their own, their heading with them.
+        <Stack gap="xs" style={print ? { breakBefore: 'page' } : undefined}>
           <Group justify="space-between">
             <Group gap={6}>
               <Title order={4}>{translations.fileTimeChartTitle}</Title>

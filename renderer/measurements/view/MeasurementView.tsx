@@ -77,8 +77,9 @@ export function MeasurementView(props: MeasurementViewProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [mode]);
 
-  // The report prints once everything had time to draw; the receiver acts on the first call.
-  const visualsComplete = !loading && columns !== undefined;
+  // The report prints once everything had time to draw; the receiver acts on the first call. A
+  // user who may see none of the graphs that need the data gets the rest without waiting for it.
+  const visualsComplete = !loading && (columns !== undefined || !mayLoadData);
   useEffect(() => {
     if (!onVisualsReady || !visualsComplete) return;
     const timer = setTimeout(onVisualsReady, VISUALS_SETTLE_MS);
@@ -161,7 +162,7 @@ export function MeasurementView(props: MeasurementViewProps) {
   const notes = hasNotes(info.description);
   const summary = summaryOf(info);
   return (
-    <Stack gap={6} className={classes.card} data-testid={`measurement-${info.id}`}>
+    <Stack gap={6} className={print ? classes.report : classes.card} data-testid={`measurement-${info.id}`}>
       <Group gap="xs" wrap="wrap">
         <StatusLabel info={info} />
         <SharedLabel tenants={info.sharedTenants} />
@@ -202,7 +203,8 @@ export function MeasurementView(props: MeasurementViewProps) {
       />
       {notes && <NotesBlock description={info.description ?? ''} print={print} onEdit={() => setDialog('notes')} />}
       <Collapse expanded={open} transitionDuration={500} keepMounted={false}>
-        <div className={classes.body}>
+        {/* The report shows the whole body, which the paper breaks into pages. */}
+        <div className={print ? undefined : classes.body}>
           <MeasurementBody
             {...props}
             loader={loader}
