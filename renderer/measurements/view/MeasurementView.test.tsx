@@ -8,6 +8,7 @@ import { callCommand } from '../../bridge/callCommand';
 import type { TimeBarChartProps } from '../../graphs';
 import { translationTable } from '../../i18n';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
+import { loadProcessedColumns } from '../data/loadProcessedColumns';
 import { MeasurementView, type MeasurementViewProps } from './MeasurementView';
 
 const graphs = vi.hoisted(() => ({ latest: undefined as TimeBarChartProps | undefined }));
@@ -175,5 +176,27 @@ describe('MeasurementView', () => {
     expect(graphs.latest!.showSelection).toBe(false);
     act(() => graphs.latest!.onTimeRangeSelected({ startTimestamp: START + 2000, endTimestamp: START + 2400 }, false));
     expect(graphs.latest!.timeRanges).toEqual([{ startTimestamp: START + 2000, endTimestamp: START + 2400 }]);
+  });
+
+  it.each([
+    ['with its data', true, 1],
+    ['without the graph permissions that load the data', false, 0],
+  ])('in report layout %s: writes nothing back, and is ready 3 s after it has all it may show', async (_case, mayLoad, loads) => {
+    const load = vi.mocked(loadProcessedColumns);
+    load.mockClear();
+    if (mayLoad) load.mockResolvedValueOnce({ rowCount: 1, timestamp: new Float64Array([START]) });
+    const onVisualsReady = vi.fn();
+    const permissions = { showAlphaGraph: mayLoad, showBetaGraph: mayLoad, showStandstilGraph: mayLoad };
+    show(processed, { open: true, print: true, allowPrint: false, onVisualsReady, ...permissions });
+    await advance(0);
+    await advance(2900);
+    expect(onVisualsReady).not.toHaveBeenCalled();
+    await advance(200);
+    expect(onVisualsReady).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(loads);
+    await advance(5000);
+    expect(sent('UpdateFile')).toEqual([]);
+    // No editing in the report: neither the name's nor any header action.
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });
