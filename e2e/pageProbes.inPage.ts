@@ -232,3 +232,33 @@ export function sinceMark(name: string): number | undefined {
   const marks = performance.getEntriesByName(name, 'mark');
   return marks.length === 0 ? undefined : performance.now() - marks[marks.length - 1].startTime;
 }
+
+/**
+ * The page as one static document: every canvas and picture inline as an image of what it shows,
+ * every style sheet inline, no script. Printed elsewhere, it is the same pages without any of the
+ * work behind them.
+ */
+export function staticCopy(): string {
+  const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  const pictureOf = (source: HTMLCanvasElement | HTMLImageElement) => {
+    if (source instanceof HTMLCanvasElement) return source.toDataURL();
+    const canvas = document.createElement('canvas');
+    canvas.width = source.naturalWidth;
+    canvas.height = source.naturalHeight;
+    canvas.getContext('2d')?.drawImage(source, 0, 0);
+    return canvas.toDataURL();
+  };
+  const originals = document.querySelectorAll<HTMLCanvasElement | HTMLImageElement>('canvas, img');
+  copy.querySelectorAll<HTMLCanvasElement | HTMLImageElement>('canvas, img').forEach((element, index) => {
+    const picture = document.createElement('img');
+    picture.src = pictureOf(originals[index]);
+    picture.style.cssText = element.style.cssText;
+    picture.className = element.className;
+    element.replaceWith(picture);
+  });
+  copy.querySelectorAll('script, link[rel="stylesheet"], style').forEach((element) => element.remove());
+  const style = document.createElement('style');
+  style.textContent = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join('\n');
+  copy.querySelector('head')?.append(style);
+  return `<!doctype html>${copy.outerHTML}`;
+}
