@@ -85,6 +85,7 @@ describe('the report of a measurement, saved as a PDF and shown in a window', ()
     const asked = (await readFile(`${dialogAnswer}.asked`, 'utf8')).trim().split('\n');
     expect(asked.at(-1)).toContain('--title=Save PDF file');
     expect(asked.at(-1)).toContain('--file-filter=PDF | *.pdf');
+    expect(asked.at(-1)).toContain(`--filename=${SHIFT}.pdf`);
     const info = await pdfInfo(dutch);
     expect(info.pageSize).toContain('(A4)');
     expect(info.pages).toBeGreaterThanOrEqual(3);

@@ -39,7 +39,7 @@ export interface Commands {
     };
     result: string | null;
   };
-  PrintPdf: { args: { fileId: string; language: string; justShowWindow?: boolean }; result: string | null };
+  PrintPdf: { args: { fileId: string; language: string; justShowWindow?: boolean; suggestedName?: string }; result: string | null };
   ListDockings: { args: null; result: DockingRecord[] };
   ListDevices: { args: { dockingPath: string }; result: WearableRecord[] };
   ReconnectDevice: { args: { devicePath: string; resetConfig?: boolean }; result: null };

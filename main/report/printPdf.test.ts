@@ -1,9 +1,9 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Emitter } from '../../platform/base';
-import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell';
+import type { FileDialogs, Shell, ShellWindow, WindowOptions } from '../../platform/shell';
 import { OneWayMessageRegistry } from '../bridge/oneWayMessages';
 import { CommandRegistry } from '../bridge/rpc';
 import type { AppWindows } from '../windows/appWindows';
@@ -34,6 +34,8 @@ class FakeWindow {
 
   /** Whether the page has drawn the file it was told of. */
   private drawn = false;
+
+  async setDeviceScaleFactor(): Promise<void> {}
 
   async loadURL(): Promise<void> {
     this.script((name) => {
@@ -73,6 +75,7 @@ describe('PrintPdf', () => {
   let opened: FakeWindow[];
   let saveAs: Array<string | null>;
   let mainWindow: boolean;
+  let saveFile: Mock<FileDialogs['saveFile']>;
 
   /** A Backend of its own for each script: its commands, messages and shell. */
   function register(script: PageScript, parts: Partial<ReportPrinterParts> = {}) {
@@ -93,7 +96,7 @@ describe('PrintPdf', () => {
       windows,
       bridge: { sendEvent: (window, name, ...values) => (window as unknown as FakeWindow).events.push([name, values[0]]) },
       handshakes: new ReportHandshakes(messages),
-      dialogs: { saveFile: vi.fn(async () => saveAs.shift() ?? null) },
+      dialogs: { saveFile },
       reportUrl: () => 'https://ui.test/file',
       timeoutMs: 2000,
       ...parts,
@@ -106,6 +109,7 @@ describe('PrintPdf', () => {
     opened = [];
     saveAs = [];
     mainWindow = true;
+    saveFile = vi.fn<FileDialogs['saveFile']>(async () => saveAs.shift() ?? null);
   });
 
   afterEach(() => rm(folder, { recursive: true, force: true }));
@@ -133,7 +137,13 @@ describe('PrintPdf', () => {
 
   it('answers null when the save dialog is cancelled, and writes nothing', async () => {
     register(drawsAfter(0));
+    expect(await print({ fileId: 'morning', language: 'nl', suggestedName: 'Morning shift.pdf' })).toEqual({ ok: true, result: null });
     expect(await print({ fileId: 'morning', language: 'nl' })).toEqual({ ok: true, result: null });
+    const pdf = [{ name: 'PDF', extensions: ['pdf'] }];
+    expect(saveFile.mock.calls).toEqual([
+      [{ title: 'Save PDF file', filters: pdf, suggestedName: 'Morning shift.pdf' }],
+      [{ title: 'Save PDF file', filters: pdf, suggestedName: 'morning.pdf' }],
+    ]);
     expect(await readdir(folder)).toEqual([]);
     expect(opened[0].closed).toBe(true);
   });

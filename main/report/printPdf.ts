@@ -24,6 +24,8 @@ export function reportTimeoutMs(setting: string | undefined): number {
 /** The hidden window is as wide as the paper's printed part, so the graphs are drawn at the width they print. */
 const PRINT_WINDOW_SIZE = { width: PDF_CONTENT_WIDTH_PX, height: 1000 };
 const SHOWN_WINDOW_SIZE = { width: 1000, height: 800 };
+/** The graphs are pictures on a canvas: drawn at twice the pixels, they stay sharp on paper. */
+const PRINT_SCALE_FACTOR = 2;
 
 export interface ReportPrinterParts {
   readonly windows: Pick<AppWindows, 'get' | 'whenReady'>;
@@ -41,12 +43,12 @@ export function registerPrintCommand(commands: CommandRegistry, parts: ReportPri
   commands.handle('PrintPdf', (_context, args) => printReport(parts, checkedArgs(args)));
 }
 
-async function printReport(parts: ReportPrinterParts, { fileId, language, justShowWindow }: PrintArgs): Promise<string | null> {
+async function printReport(parts: ReportPrinterParts, { fileId, language, justShowWindow, suggestedName }: PrintArgs): Promise<string | null> {
   if (!parts.windows.get('main')) throw new RPCError('couldNotPrint', 'No main window');
   const shell = await parts.windows.whenReady();
   const pdf = justShowWindow ? await showReport(shell, parts, fileId, language) : await renderPdf(shell, parts, fileId, language);
   if (!pdf) return null;
-  const path = await parts.dialogs.saveFile({ title: 'Save PDF file', filters: [{ name: 'PDF', extensions: ['pdf'] }], suggestedName: `${fileId}.pdf` });
+  const path = await parts.dialogs.saveFile({ title: 'Save PDF file', filters: [{ name: 'PDF', extensions: ['pdf'] }], suggestedName });
   if (!path) return null;
   // Whole or not at all: a failure halfway leaves a file the user chose to replace as it was.
   await replaceFile(path, pdf, 0o644);
@@ -58,6 +60,7 @@ async function renderPdf(shell: Shell, parts: ReportPrinterParts, fileId: string
   const window = await openReportWindow(shell, false);
   try {
     return await withinTime(parts.timeoutMs, fileId, async (step) => {
+      await window.setDeviceScaleFactor(PRINT_SCALE_FACTOR);
       await drawReport(window, parts, fileId, language, step);
       step('printing');
       return window.printToPdf();
@@ -163,11 +166,14 @@ interface PrintArgs {
   readonly fileId: string;
   readonly language: string;
   readonly justShowWindow: boolean;
+  readonly suggestedName: string;
 }
 
 function checkedArgs(args: CommandArgs<'PrintPdf'> | null): PrintArgs {
   const fileId = requireFileId(args?.fileId);
   const language = args?.language;
   if (typeof language !== 'string' || !/^[a-z]{2}$/.test(language)) throw new RPCError('couldNotPrint', `language must be a language code such as "nl", not ${JSON.stringify(language)}`);
-  return { fileId, language, justShowWindow: args?.justShowWindow === true };
+  // Only a proposal in the dialog, which the user confirms or changes.
+  const suggestedName = typeof args?.suggestedName === 'string' && args.suggestedName !== '' ? args.suggestedName : `${fileId}.pdf`;
+  return { fileId, language, justShowWindow: args?.justShowWindow === true, suggestedName };
 }

@@ -109,6 +109,11 @@ export class ShellWindow {
     return this.page.title();
   }
 
+  /** Draws the window's pages at `factor` device pixels per CSS pixel, from its next load on (pictures on a canvas print sharper). */
+  async setDeviceScaleFactor(factor: number): Promise<void> {
+    await this.cdp.send('Emulation.setDeviceMetricsOverride', { width: 0, height: 0, deviceScaleFactor: factor, mobile: false });
+  }
+
   /** The window's page as a PDF on A4 paper, with its background colours and images. */
   async printToPdf(): Promise<Buffer> {
     const { widthInches, heightInches, marginInches } = PDF_PAPER;

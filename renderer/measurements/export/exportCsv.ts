@@ -3,9 +3,7 @@ import type { ProcessedColumns } from '../../analysis';
 import { callCommand } from '../../bridge';
 import type { Translations } from '../../i18n';
 import { statisticsRows } from './statisticsRows';
-
-/** Characters a file name may not hold on any of the desktops. */
-const UNSAFE_IN_FILE_NAMES = /[\\/:*?"<>|\p{Cc}]+/gu;
+import { suggestedFileName } from './suggestedFileName';
 
 export interface ExportCsvInput {
   readonly info: ProcessedInfo;
@@ -23,7 +21,7 @@ export function exportCsv({ info, columns, timeRanges, name, t }: ExportCsvInput
     timeRanges,
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     personName: typeof info.person_name === 'string' && info.person_name !== '' ? info.person_name : undefined,
-    suggestedName: `${name.replace(UNSAFE_IN_FILE_NAMES, ' ').trim() || info.id}.csv`,
+    suggestedName: suggestedFileName(name, info.id, 'csv'),
     statistics: statisticsRows({ info, columns, timeRanges, t }),
   });
 }

@@ -7,6 +7,7 @@ import { useTranslations } from '../../i18n';
 import { useModal } from '../../modal';
 import { useUserInfo } from '../../utils/useUserInfo';
 import { exportCsv } from '../export/exportCsv';
+import { suggestedFileName } from '../export/suggestedFileName';
 import { DeleteFileDialog, NotesBlock, NotesDialog, PersonNameDialog, ShareDialog, useShareDialogState } from '../dialogs';
 import { HealthBadges } from '../statistics';
 import { FactsLine } from './FactsLine';
@@ -123,7 +124,8 @@ export function MeasurementView(props: MeasurementViewProps) {
     });
   const savePdf = async () => {
     setPrinting(true);
-    await runBusy(() => catchAsync(() => callCommand('PrintPdf', { fileId: initialFileInfo.id, language })));
+    const suggestedName = suggestedFileName(nameText, initialFileInfo.id, 'pdf');
+    await runBusy(() => catchAsync(() => callCommand('PrintPdf', { fileId: initialFileInfo.id, language, suggestedName })));
     setPrinting(false);
   };
   const saveCsv = async () => {
