@@ -16,12 +16,11 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { findBrowser } from '../platform/shell/findBrowser';
 import { translationTable } from '../renderer/i18n';
-import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { PROCESSED_DATA_CONTAINER } from '../sim/cloud/processing/processingWorker';
-import { attach, mainWindowPage, showing, PACKAGED_ORIGIN, signInToDevices, startApp, stopApp } from '../e2e/appHarness';
+import { attach, startApp, stopApp } from '../e2e/appHarness';
 import { COLUMNS_ARRIVED } from '../renderer/measurements/data/loadProcessedColumns';
 import { clickUntilShown, frameTimings, sinceMark, startFrameTimings, timeGraphStep, timeJsonParse, type GraphStep } from '../e2e/pageProbes.inPage';
-import { startBenchWorld } from './benchWorld';
+import { demoMeasurementsScreen, demoShift, startBenchWorld } from './benchWorld';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const STEPS = 30;
@@ -29,7 +28,6 @@ const OPEN_GOAL = 2;
 const TASK_GOAL_MS = 50;
 const STEP_GOAL_MS = 8;
 const GRAPHS = 4;
-const SHIFT_SECONDS = 8 * 3600;
 const t = translationTable.nl;
 const DRAWN = '[data-testid="time-graph"][data-drawn="true"]';
 
@@ -77,8 +75,7 @@ async function close(card: Locator): Promise<void> {
 async function main(): Promise<void> {
   const world = await startBenchWorld({ seedDemoData: true });
   const { cloud } = world;
-  const shift = cloud.rest.store.files().find(({ info }) => Number(info.end_timestamp_utc) - Number(info.start_timestamp_utc) === SHIFT_SECONDS);
-  if (!shift?.dataBlobName) throw new Error('The demo account has no eight-hour shift');
+  const shift = demoShift(cloud);
   const bytes = Buffer.from(await (await fetch(cloud.blob.blobUrlWithSas(PROCESSED_DATA_CONTAINER, shift.dataBlobName, 'r', new Date(Date.now() + 3600_000)))).arrayBuffer());
   const server = createServer((_request, response) => response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(bytes));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -86,10 +83,7 @@ async function main(): Promise<void> {
   const bare = await chromium.launch({ executablePath: findBrowser(), headless: false, env: { ...process.env, ...world.env } });
   try {
     const browser = await attach(run);
-    const page = await mainWindowPage(browser);
-    await signInToDevices(page, DEMO_USER.email, DEMO_USER.password);
-    await page.getByRole('navigation').getByRole('button', { name: t.measurements, exact: true }).click();
-    await showing(page, `${PACKAGED_ORIGIN}/measurements`);
+    const page = await demoMeasurementsScreen(browser);
     // tsx names the probes' inner functions through a helper the page lacks.
     await page.evaluate('window.__name = (fn) => fn');
     const card = page.getByTestId(`measurement-${shift.info.id}`);
@@ -133,7 +127,7 @@ async function main(): Promise<void> {
     const pan = await steps('pan');
 
     const ratio = median(opened) / median(parsed);
-    console.log(`the shift: ${(bytes.length / 1e6).toFixed(1)} MB of JSON, ${SHIFT_SECONDS * 25} rows; median of ${ROUNDS}`);
+    console.log(`the shift: ${(bytes.length / 1e6).toFixed(1)} MB of JSON, ${shift.rows} rows; median of ${ROUNDS}`);
     console.log(`open until ${GRAPHS} graphs drawn ${list(opened)}; JSON.parse of the same text ${list(parsed)}`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${OPEN_GOAL}) ${ratio <= OPEN_GOAL ? 'met' : 'NOT met'}`);
     console.log(`  longest task of the window meanwhile: ${longestTaskMs === 0 ? `none of ${TASK_GOAL_MS} ms or more` : `${longestTaskMs.toFixed(0)} ms`} (goal under ${TASK_GOAL_MS} ms) ${longestTaskMs < TASK_GOAL_MS ? 'met' : 'NOT met'}`);

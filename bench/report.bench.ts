@@ -12,13 +12,11 @@ import { join } from 'node:path';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { findBrowser } from '../platform/shell/findBrowser';
 import { translationTable } from '../renderer/i18n';
-import { DEMO_USER } from '../sim/cloud/identity/userStore';
-import { answeredFileDialogs, attach, mainWindowPage, showing, PACKAGED_ORIGIN, signInToDevices, startApp, stopApp } from '../e2e/appHarness';
+import { answeredFileDialogs, attach, startApp, stopApp } from '../e2e/appHarness';
 import { staticCopy } from '../e2e/pageProbes.inPage';
-import { startBenchWorld } from './benchWorld';
+import { demoMeasurementsScreen, demoShift, startBenchWorld } from './benchWorld';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const SHIFT_SECONDS = 8 * 3600;
 /** The report page's own wait for its graphs to settle. */
 const SETTLE_MS = 3000;
 const t = translationTable.nl;
@@ -58,9 +56,7 @@ async function staticReport(page: Page, card: Locator): Promise<string> {
 
 async function main(): Promise<void> {
   const world = await startBenchWorld({ seedDemoData: true });
-  const { cloud } = world;
-  const shift = cloud.rest.store.files().find(({ info }) => Number(info.end_timestamp_utc) - Number(info.start_timestamp_utc) === SHIFT_SECONDS);
-  if (!shift) throw new Error('The demo account has no eight-hour shift');
+  const shift = demoShift(world.cloud);
   const folder = await mkdtemp(join(tmpdir(), 'movara-report-bench-'));
   const answerFile = join(folder, 'dialog-answer');
   const dialogs = answeredFileDialogs(answerFile);
@@ -68,10 +64,7 @@ async function main(): Promise<void> {
   const bare = await chromium.launch({ executablePath: findBrowser(), headless: false, env: { ...process.env, ...world.env } });
   try {
     const browser = await attach(run);
-    const page = await mainWindowPage(browser);
-    await signInToDevices(page, DEMO_USER.email, DEMO_USER.password);
-    await page.getByRole('navigation').getByRole('button', { name: t.measurements, exact: true }).click();
-    await showing(page, `${PACKAGED_ORIGIN}/measurements`);
+    const page = await demoMeasurementsScreen(browser);
     const card = page.getByTestId(`measurement-${shift.info.id}`);
     await card.waitFor();
 

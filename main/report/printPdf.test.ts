@@ -178,6 +178,13 @@ describe('PrintPdf', () => {
     // A file not processed yet shows what it has: the window is the user's to close.
     expect(await print({ fileId: 'morning', language: 'en', justShowWindow: true })).toEqual({ ok: true, result: null });
     expect(opened[1].closed).toBe(false);
+
+    register((say) => {
+      say('PrintPageLoaded');
+      setTimeout(() => void opened[2].close(), 20);
+    });
+    // Closed by the user before it was drawn: nothing went wrong.
+    expect(await print({ fileId: 'morning', language: 'en', justShowWindow: true })).toEqual({ ok: true, result: null });
   });
 
   it('refuses a missing file id or a language that is no language code', async () => {

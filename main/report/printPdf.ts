@@ -74,7 +74,8 @@ async function renderPdf(shell: Shell, parts: ReportPrinterParts, fileId: string
 
 /**
  * The report in a window that stays for the user. A page that never says it is drawn still shows
- * what it can (a file not processed yet, say), so running out of time then leaves it open.
+ * what it can (a file not processed yet, say), so running out of time then leaves it open; a user
+ * who closes it early has simply changed their mind.
  */
 async function showReport(shell: Shell, parts: ReportPrinterParts, fileId: string, language: string): Promise<null> {
   const window = await openReportWindow(shell, true);
@@ -85,6 +86,7 @@ async function showReport(shell: Shell, parts: ReportPrinterParts, fileId: strin
       logWarning('movara', 'The report window of file %s stays as it is: %s', fileId, error.message);
       return null;
     }
+    if (window.isDestroyed) return null;
     await window.close();
     throw couldNotPrint(error);
   }
