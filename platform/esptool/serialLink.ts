@@ -1,4 +1,4 @@
-import { SerialPort } from 'serialport';
+import { SerialPort } from '../base/serialPort';
 import type { LoaderLink } from './loaderLink';
 
 /** A serial port opened for the loader, with DTR/RTS kept as one state (each `set` call writes both). */
