@@ -1,5 +1,8 @@
-import { SerialPort } from 'serialport';
+import { SerialPort } from '../base/serialPort';
 import type { LoaderLink } from './loaderLink';
+
+/** Longer than the largest block takes at the ROM's rate, with every byte escaped. */
+const DRAIN_LIMIT_MS = 5000;
 
 /** A serial port opened for the loader, with DTR/RTS kept as one state (each `set` call writes both). */
 export class SerialLink implements LoaderLink {
@@ -35,11 +38,22 @@ export class SerialLink implements LoaderLink {
     return new Promise((resolve, reject) => this.port.flush((error) => (error ? reject(error) : resolve())));
   }
 
-  /** Lets queued bytes reach the wire, then closes. */
-  close(): Promise<void> {
+  /**
+   * Lets queued bytes reach the wire, then closes. Bytes the other end stopped taking never leave:
+   * after `drainLimitMs` the port is closed without them, so that a failed run still ends.
+   */
+  close(drainLimitMs = DRAIN_LIMIT_MS): Promise<void> {
     return new Promise((resolve) => {
       if (!this.port.isOpen) return resolve();
-      this.port.drain(() => this.port.close(() => resolve()));
+      let closing = false;
+      const closeNow = () => {
+        if (closing) return;
+        closing = true;
+        clearTimeout(timer);
+        this.port.close(() => resolve());
+      };
+      const timer = setTimeout(closeNow, drainLimitMs);
+      this.port.drain(closeNow);
     });
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -109,5 +109,26 @@ describe('runFlashTool with our esptool against the simulated ROM loader', () =>
     await expect(
       runFlashTool({ toolPath: join(folder, 'no-such-esptool'), port: pair.b, images: release.images, onProgress: () => undefined }),
     ).rejects.toThrow(/Could not start the flashing tool .*no-such-esptool/);
+  });
+});
+
+describe('runFlashTool with a tool that hangs', () => {
+  /** A tool that writes its process id where the test finds it, then runs `body` for ever. */
+  const hangingTool = async (name: string, body: string) => {
+    const path = join(folder, name);
+    await writeFile(path, `#!/bin/sh\necho $$ > "${path}.pid"\n${body}\n`);
+    await chmod(path, 0o755);
+    return path;
+  };
+
+  it.each([
+    // Deaf to SIGTERM as well: it must be killed outright.
+    ['falls silent', "trap '' TERM\necho 'Connecting...'\nexec sleep 600", { quietMs: 300, totalMs: 60_000 }, /^The flashing tool stopped answering: it printed nothing for 0\.3 s and was stopped\. Its last output was "Connecting\.\.\."\. Unplug the wearable/],
+    ['never ends', "while :; do echo 'Writing at 0x00010000... (1 %)'; sleep 0.05; done", { quietMs: 5000, totalMs: 600 }, /^The flashing tool did not finish within 0\.6 s and was stopped\. .*Unplug the wearable, plug it in again and flash it once more\.$/],
+  ])('stops a tool that %s and fails saying so', async (name, body, timeLimits, message) => {
+    const tool = await hangingTool(name.replace(' ', '-'), body);
+    await expect(runFlashTool({ toolPath: tool, port: pair.b, images: release.images, onProgress: () => undefined, timeLimits })).rejects.toThrow(message);
+    const pid = Number(await readFile(`${tool}.pid`, 'utf8'));
+    expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
   });
 });

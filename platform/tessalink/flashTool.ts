@@ -10,6 +10,22 @@ const DEFAULT_BAUD = 460800;
 /** Enough of the tool's output to explain a failure, without holding a runaway log in memory. */
 const OUTPUT_KEPT = 16 * 1024;
 
+/** How long the tool may go without printing anything, and how long it may take in all, before it is stopped. */
+export interface FlashToolTimeLimits {
+  readonly quietMs: number;
+  readonly totalMs: number;
+}
+
+const DEFAULT_TIME_LIMITS: FlashToolTimeLimits = {
+  // The tool's longest silence is the ROM erasing the whole region before it answers, some 30 s per MB.
+  quietMs: 3 * 60_000,
+  // A whole 4 MB chip written through the ROM, without the stub's compression, takes some ten minutes.
+  totalMs: 30 * 60_000,
+};
+/** A tool that was asked to stop and still runs after this long is killed outright. */
+const KILL_GRACE_MS = 5000;
+const WHAT_TO_DO = 'Unplug the wearable, plug it in again and flash it once more.';
+
 const PROGRESS_LINE = /Writing at 0x([0-9a-f]+)\.\.\. \((\d+) ?%\)/i;
 const FATAL_LINE = /A fatal error occurred: (.+)/;
 
@@ -49,9 +65,16 @@ function failureText(stderr: string, stdout: string, code: number | null, signal
   return signal ? `The flashing tool was stopped by ${signal}` : `The flashing tool exited with code ${code} without saying why`;
 }
 
+/** Seconds below a minute, minutes above. */
+function duration(ms: number): string {
+  return ms < 60_000 ? `${ms / 1000} s` : `${ms / 60_000} min`;
+}
+
 /**
  * Flashes the images through the esptool-compatible command at `toolPath` (an argument list, never
- * a shell line), reporting progress 0..1 over all images. Rejects with the tool's error text.
+ * a shell line), reporting progress 0..1 over all images. Rejects with the tool's error text. A tool
+ * that prints nothing for `timeLimits.quietMs`, or runs longer than `timeLimits.totalMs`, is stopped
+ * and the flash fails: a hung tool must not hold the wearable's operation for ever.
  */
 export async function runFlashTool(options: {
   toolPath: string;
@@ -60,8 +83,9 @@ export async function runFlashTool(options: {
   images: Array<{ address: number; path: string }>;
   onProgress: (fraction: number) => void;
   signal?: AbortSignal;
+  timeLimits?: FlashToolTimeLimits;
 }): Promise<void> {
-  const { toolPath, port, images, onProgress, signal } = options;
+  const { toolPath, port, images, onProgress, signal, timeLimits = DEFAULT_TIME_LIMITS } = options;
   if (images.length === 0) throw new Error('Nothing to flash: the release has no images');
   signal?.throwIfAborted();
   const sized = await Promise.all(images.map(async (image) => ({ address: image.address, size: (await stat(image.path)).size })));
@@ -83,14 +107,37 @@ export async function runFlashTool(options: {
     let stdout = '';
     let stderr = '';
     let partial = '';
-    let aborted = false;
-    const onAbort = () => {
-      aborted = true;
+    /** Set once we stopped the tool: the failure to report when it has gone. */
+    let stoppedFor: (() => unknown) | undefined;
+    let killTimer: NodeJS.Timeout | undefined;
+    const stop = (failure: () => unknown) => {
+      if (stoppedFor) return;
+      stoppedFor = failure;
       child.kill('SIGTERM');
+      killTimer = setTimeout(() => child.kill('SIGKILL'), KILL_GRACE_MS);
     };
+    const lastWords = () => {
+      const last = (stderr.trim() || stdout.trim()).split(/[\r\n]+/).pop();
+      return last ? ` Its last output was "${last}".` : '';
+    };
+    const limit = (ms: number, what: string) => setTimeout(() => stop(() => new Error(`${what} and was stopped.${lastWords()} ${WHAT_TO_DO}`)), ms);
+    const quietTimer = limit(timeLimits.quietMs, `The flashing tool stopped answering: it printed nothing for ${duration(timeLimits.quietMs)}`);
+    const totalTimer = limit(timeLimits.totalMs, `The flashing tool did not finish within ${duration(timeLimits.totalMs)}`);
+    const onAbort = () => stop(() => signal?.reason ?? new DOMException('Flashing was cancelled', 'AbortError'));
     signal?.addEventListener('abort', onAbort, { once: true });
+    // Any output shows the tool still works; once it is being stopped, nothing it says changes that.
+    const heard = () => {
+      if (!stoppedFor) quietTimer.refresh();
+    };
+    const settle = () => {
+      signal?.removeEventListener('abort', onAbort);
+      clearTimeout(quietTimer);
+      clearTimeout(totalTimer);
+      clearTimeout(killTimer);
+    };
 
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      heard();
       stdout = (stdout + chunk).slice(-OUTPUT_KEPT);
       // The usual tool rewrites its progress line with carriage returns when it thinks it talks to a terminal.
       const lines = (partial + chunk).split(/[\r\n]/);
@@ -103,15 +150,16 @@ export async function runFlashTool(options: {
       }
     });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      heard();
       stderr = (stderr + chunk).slice(-OUTPUT_KEPT);
     });
     child.once('error', (error) => {
-      signal?.removeEventListener('abort', onAbort);
+      settle();
       reject(new Error(`Could not start the flashing tool ${toolPath}: ${error.message}`));
     });
     child.once('close', (code, exitSignal) => {
-      signal?.removeEventListener('abort', onAbort);
-      if (aborted) return reject(signal?.reason ?? new DOMException('Flashing was cancelled', 'AbortError'));
+      settle();
+      if (stoppedFor) return reject(stoppedFor());
       if (code === 0) {
         onProgress(1);
         return resolve();

@@ -6,6 +6,9 @@ import { logWarning } from './logger';
 import type { Operation } from './operation';
 import type { Wearable } from './wearable';
 
+/** Closing a port takes a moment; one that a stuck driver or write holds on to must not hold the flash. */
+const PORT_RELEASE_LIMIT_MS = 10_000;
+
 let flashToolPath: string | undefined;
 let releaseKey: KeyObject | undefined;
 
@@ -44,12 +47,18 @@ export async function flashWearable(wearable: Wearable, archivePath: string, ope
     if (archive.deviceTypes.length && !archive.deviceTypes.includes('universal') && type && !archive.deviceTypes.includes(type)) {
       throw new Error(`Firmware ${archive.version} is for ${archive.deviceTypes.join(', ')}, not for the ${type} ${wearable.toString()}`);
     }
+    // Every step below ends in bounded time: the request and the reconnection by their time-outs,
+    // the port's release and the tool by limits of their own.
     await wearable.request('enterRomLoader', {});
-    await steps.releasePort();
-    // Loaded here so the flashing code is read only by processes that flash.
-    const { runFlashTool } = await import('./flashTool');
-    let toolFailure: unknown;
+    let failure: unknown;
     try {
+      await withinTime(
+        steps.releasePort(),
+        PORT_RELEASE_LIMIT_MS,
+        () => new Error(`${wearable.toString()} did not let go of its port within ${PORT_RELEASE_LIMIT_MS / 1000} s, so the flashing tool could not have it. Unplug the wearable, plug it in again and flash it once more.`),
+      );
+      // Loaded here so the flashing code is read only by processes that flash.
+      const { runFlashTool } = await import('./flashTool');
       await runFlashTool({
         toolPath,
         port: wearable.path,
@@ -60,19 +69,28 @@ export async function flashWearable(wearable: Wearable, archivePath: string, ope
         },
       });
     } catch (error) {
-      toolFailure = error;
+      failure = error;
     }
-    // Whether or not the tool succeeded, the wearable is ours again; the tool's failure is the one to report.
+    // Whether or not the tool succeeded, the wearable is ours again; the failure is the one to report.
     try {
-      await steps.reconnect(!toolFailure);
+      await steps.reconnect(!failure);
     } catch (error) {
-      if (!toolFailure) throw error;
+      if (!failure) throw error;
       logWarning('flash', 'After the failed flashing, %s', errorMessage(error));
     }
-    if (toolFailure) throw toolFailure;
+    if (failure) throw failure;
   } finally {
     await archive.dispose();
   }
+}
+
+/** `work`, or the failure once `ms` have passed without it settling. */
+function withinTime<T>(work: Promise<T>, ms: number, failure: () => Error): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(failure()), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 function safeDeviceType(wearable: Wearable): string | undefined {

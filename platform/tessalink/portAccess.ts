@@ -9,7 +9,7 @@ export const BAUD_RATE = 921_600;
 
 /** The serial port package is loaded with the first port opened, not at start-up. */
 export async function openSerialPort(path: string): Promise<Duplex> {
-  const { SerialPort } = await import('serialport');
+  const { SerialPort } = await import('../base/serialPort');
   const port = new SerialPort({ path, baudRate: BAUD_RATE, autoOpen: false });
   return new Promise((resolve, reject) =>
     port.open((error) => (error ? reject(new Error(`Could not open ${path}: ${error.message}`)) : resolve(port))),

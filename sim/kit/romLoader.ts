@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createInflate, type Inflate } from 'node:zlib';
-import { SerialPort } from 'serialport';
+import { SerialPort } from '../../platform/base/serialPort';
 import { FLASHER_STUB, ramImageDigest } from '../../platform/esptool/flasherStub';
 import {
   CHIP_DETECT_MAGIC_REG,
