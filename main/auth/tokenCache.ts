@@ -1,5 +1,6 @@
 import type { ICachePlugin, TokenCacheContext } from '@azure/msal-node';
 import { logError } from '../../platform/tessalink';
+import { withinTime } from '../../platform/base';
 import type { StuckNativeCalls } from '../status/processExit';
 
 const PROTECTED_STORE_TIMEOUT_MS = 10_000;
@@ -16,7 +17,7 @@ export async function createProtectedTokenCache(
 ): Promise<ICachePlugin | undefined> {
   try {
     // A keyring that waits for a prompt nobody can answer must not hold start-up for ever.
-    return new BoundedCachePlugin(await withinTime(openProtectedStore(cachePath), timeoutMs, stuckCalls), timeoutMs, stuckCalls);
+    return new BoundedCachePlugin(await withinStoreTime(openProtectedStore(cachePath), timeoutMs, stuckCalls), timeoutMs, stuckCalls);
   } catch (error) {
     process.stderr.write(`Could not create persistence account cache ${error instanceof Error ? error.message : String(error)}\n`);
     return undefined;
@@ -48,7 +49,7 @@ export class BoundedCachePlugin implements ICachePlugin {
   private async bounded(access: () => Promise<void>): Promise<void> {
     if (this.gaveUp) return;
     try {
-      await withinTime(access(), this.timeoutMs, this.stuckCalls);
+      await withinStoreTime(access(), this.timeoutMs, this.stuckCalls);
     } catch (error) {
       if (!(error instanceof ProtectedStoreTimeoutError)) throw error;
       this.gaveUp = true;
@@ -63,20 +64,12 @@ class ProtectedStoreTimeoutError extends Error {
 }
 
 /** `work`, or a failure after `timeoutMs`; the request goes on in a worker thread, and quitting must not wait for it. */
-async function withinTime<T>(work: Promise<T>, timeoutMs: number, stuckCalls: StuckNativeCalls): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timedOut = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      const stuck = stuckCalls.mark('the protected store');
-      void work.then(stuck.settled, stuck.settled);
-      reject(new ProtectedStoreTimeoutError(`the protected store did not answer within ${timeoutMs} ms`));
-    }, timeoutMs);
+function withinStoreTime<T>(work: Promise<T>, timeoutMs: number, stuckCalls: StuckNativeCalls): Promise<T> {
+  return withinTime(work, timeoutMs, () => {
+    const stuck = stuckCalls.mark('the protected store');
+    void work.then(stuck.settled, stuck.settled);
+    return new ProtectedStoreTimeoutError(`the protected store did not answer within ${timeoutMs} ms`);
   });
-  try {
-    return await Promise.race([work, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 async function openProtectedStore(cachePath: string): Promise<ICachePlugin> {

@@ -1,6 +1,6 @@
 import type { CommandArgs } from '../../common/bridge/contract';
 import { RPCError } from '../../common/bridge/rpcError';
-import type { IDisposable } from '../../platform/base';
+import { withinTime, type IDisposable } from '../../platform/base';
 import { PDF_CONTENT_WIDTH_PX, type FileDialogs, type Shell, type ShellWindow } from '../../platform/shell';
 import { logWarning } from '../../platform/tessalink';
 import type { BridgeHost } from '../bridge/bridgeHost';
@@ -59,7 +59,7 @@ async function printReport(parts: ReportPrinterParts, { fileId, language, justSh
 async function renderPdf(shell: Shell, parts: ReportPrinterParts, fileId: string, language: string): Promise<Buffer> {
   const window = await openReportWindow(shell, false);
   try {
-    return await withinTime(parts.timeoutMs, fileId, async (step) => {
+    return await stepsWithinTime(parts.timeoutMs, fileId, async (step) => {
       await window.setDeviceScaleFactor(PRINT_SCALE_FACTOR);
       await drawReport(window, parts, fileId, language, step);
       step('printing');
@@ -80,7 +80,7 @@ async function renderPdf(shell: Shell, parts: ReportPrinterParts, fileId: string
 async function showReport(shell: Shell, parts: ReportPrinterParts, fileId: string, language: string): Promise<null> {
   const window = await openReportWindow(shell, true);
   try {
-    await withinTime(parts.timeoutMs, fileId, (step) => drawReport(window, parts, fileId, language, step));
+    await stepsWithinTime(parts.timeoutMs, fileId, (step) => drawReport(window, parts, fileId, language, step));
   } catch (error) {
     if (error instanceof ReportTimeout && error.step === 'drawing') {
       logWarning('movara', 'The report window of file %s stays as it is: %s', fileId, error.message);
@@ -142,19 +142,13 @@ const STEP_FAILURES: Record<ReportStep, string> = {
 };
 
 /** Runs the report's steps, rejecting with a `ReportTimeout` that names the step reached when time runs out. */
-async function withinTime<T>(timeoutMs: number, fileId: string, work: (step: (step: ReportStep) => void) => Promise<T>): Promise<T> {
+function stepsWithinTime<T>(timeoutMs: number, fileId: string, work: (step: (step: ReportStep) => void) => Promise<T>): Promise<T> {
   let reached: ReportStep = 'loading';
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      reject(new ReportTimeout(reached, `No report of file ${fileId} after ${Math.round(timeoutMs / 1000)} s: ${STEP_FAILURES[reached]}`));
-    }, timeoutMs);
-  });
-  try {
-    return await Promise.race([work((step) => (reached = step)), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withinTime(
+    work((step) => (reached = step)),
+    timeoutMs,
+    () => new ReportTimeout(reached, `No report of file ${fileId} after ${Math.round(timeoutMs / 1000)} s: ${STEP_FAILURES[reached]}`),
+  );
 }
 
 /** Any failure of making the report reaches the UI as `couldNotPrint`, with its own message. */

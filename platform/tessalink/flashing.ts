@@ -1,4 +1,5 @@
 import type { KeyObject } from 'node:crypto';
+import { withinTime } from '../base';
 import { errorMessage } from './errors';
 import { verifyFirmwareArchive } from './firmwareArchive';
 import { parseFirmwarePublicKey } from './firmwareSignature';
@@ -82,15 +83,6 @@ export async function flashWearable(wearable: Wearable, archivePath: string, ope
   } finally {
     await archive.dispose();
   }
-}
-
-/** `work`, or the failure once `ms` have passed without it settling. */
-function withinTime<T>(work: Promise<T>, ms: number, failure: () => Error): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(failure()), ms);
-  });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 function safeDeviceType(wearable: Wearable): string | undefined {
