@@ -1,17 +1,14 @@
-/** Activity status of a sample. */
-export const STATUS_INVALID = -1;
-export const STATUS_NORMAL = 0;
-export const STATUS_STANDSTILL = 1;
-export const STATUS_WALKING = 2;
-
-/** Posture zone of a sample; the code is not the zone's displayed number. */
-export const ZONE_RED_OVERREACH = 0;
-export const ZONE_GREEN = 1;
-export const ZONE_ORANGE_BOW = 2;
-export const ZONE_RED_BOW = 3;
+export {
+  SAMPLES_PER_SECOND,
+  STATUS_INVALID,
+  STATUS_NORMAL,
+  STATUS_STANDSTILL,
+  STATUS_WALKING,
+  ZONE_GREEN,
+  ZONE_ORANGE_BOW,
+  ZONE_RED_BOW,
+  ZONE_RED_OVERREACH,
+} from '../../common/records/processedCodes';
 
 /** Zone and status columns are small integers; a cell that holds no number reads as this code. */
 export const MISSING_CODE = -128;
-
-/** The table holds 25 samples per second of recording. */
-export const SAMPLES_PER_SECOND = 25;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeRawRecording, generateRawRecording, type RawRecording } from '../../shared/rawRecording.js';
 import { analyseRecording } from './analyseRecording.js';
-import { STATUS_INVALID, STATUS_NORMAL, STATUS_STANDSTILL, STATUS_WALKING, ZONE_GREEN, ZONE_ORANGE_BOW, ZONE_RED_BOW, ZONE_RED_OVERREACH } from './codes.js';
+import { STATUS_INVALID, STATUS_NORMAL, STATUS_STANDSTILL, STATUS_WALKING, ZONE_GREEN, ZONE_ORANGE_BOW, ZONE_RED_BOW, ZONE_RED_OVERREACH } from '../../../common/records/processedCodes.js';
 import { processedDataJson, PROCESSED_DATA_COLUMNS } from './processedDataJson.js';
 import { defaultWearableConfig } from './wearableConfig.js';
 

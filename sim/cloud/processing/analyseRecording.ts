@@ -1,6 +1,5 @@
-import type { RawRecording } from '../../shared/rawRecording.js';
 import {
-  ROWS_PER_SECOND,
+  SAMPLES_PER_SECOND,
   STATUS_INVALID,
   STATUS_NORMAL,
   STATUS_STANDSTILL,
@@ -9,8 +8,9 @@ import {
   ZONE_ORANGE_BOW,
   ZONE_RED_BOW,
   ZONE_RED_OVERREACH,
-} from './codes.js';
+} from '../../../common/records/processedCodes.js';
 import { findEpisodes, type Episode } from './episodes.js';
+import type { RawRecording } from '../../shared/rawRecording.js';
 import type { WearableConfig } from './wearableConfig.js';
 
 /** The processed data table as columns, one entry per row at 25 rows per second. */
@@ -63,16 +63,16 @@ export interface Analysis {
 // off because the wearable is being taken off.
 const CALIBRATION_SECONDS = 10;
 const TRAILING_INVALID_SECONDS = 5;
-const ACTIVITY_WINDOW = ROWS_PER_SECOND; // samples either side of a row for the motion average
+const ACTIVITY_WINDOW = SAMPLES_PER_SECOND; // samples either side of a row for the motion average
 const STANDSTILL_MOTION = 4;
 const WALKING_MOTION = 200;
-const STATIC_POSTURE_ROWS = 4 * ROWS_PER_SECOND;
+const STATIC_POSTURE_ROWS = 4 * SAMPLES_PER_SECOND;
 const TORSION_DEGREES = 25;
 const HYSTERESIS_DEGREES = 5;
 const KNEE_DIP_MILLI_G = -250;
 const KNEE_DIP_END_MILLI_G = -150;
 const UPRIGHT_FOR_SQUAT_DEGREES = 35;
-const CROUCH_ROWS = Math.round(0.75 * ROWS_PER_SECOND);
+const CROUCH_ROWS = Math.round(0.75 * SAMPLES_PER_SECOND);
 const LONG_CALIBRATION_SECONDS = 60;
 const LINK_LOSS_SHARE_FOR_CLIPPING = 0.05;
 
@@ -84,8 +84,8 @@ function activityStatus(recording: RawRecording): Int8Array {
   const prefix = new Float64Array(n + 1);
   for (let i = 0; i < n; i++) prefix[i + 1] = prefix[i] + motion[i];
   const status = new Int8Array(n);
-  const calibrationRows = CALIBRATION_SECONDS * ROWS_PER_SECOND;
-  const trailingFrom = n - TRAILING_INVALID_SECONDS * ROWS_PER_SECOND;
+  const calibrationRows = CALIBRATION_SECONDS * SAMPLES_PER_SECOND;
+  const trailingFrom = n - TRAILING_INVALID_SECONDS * SAMPLES_PER_SECOND;
   for (let i = 0; i < n; i++) {
     if (i < calibrationRows || i >= trailingFrom || linkLost[i]) {
       status[i] = STATUS_INVALID;
@@ -120,7 +120,7 @@ export function analyseRecording(recording: RawRecording, config: WearableConfig
   const n = alpha.length;
   const startSeconds = recording.header.startTime.getTime() / 1000;
   const timestamp = new Float64Array(n);
-  for (let i = 0; i < n; i++) timestamp[i] = startSeconds + i / ROWS_PER_SECOND;
+  for (let i = 0; i < n; i++) timestamp[i] = startSeconds + i / SAMPLES_PER_SECOND;
   const status = activityStatus(recording);
   const zone = postureZones(alpha, config);
   const active = (i: number) => status[i] === STATUS_NORMAL || status[i] === STATUS_WALKING;
@@ -177,14 +177,14 @@ export function analyseRecording(recording: RawRecording, config: WearableConfig
     if (zone[i] === ZONE_RED_BOW) redRows++;
     else if (zone[i] === ZONE_ORANGE_BOW) orangeRows++;
   }
-  const calibrationSeconds = Math.min(CALIBRATION_SECONDS, n / ROWS_PER_SECOND);
+  const calibrationSeconds = Math.min(CALIBRATION_SECONDS, n / SAMPLES_PER_SECOND);
   const clipping = n > 0 && lostRows / n > LINK_LOSS_SHARE_FOR_CLIPPING;
   const longCalibration = calibrationSeconds > LONG_CALIBRATION_SECONDS;
 
   return {
     table: { timestamp, alpha, beta, zone, status },
     startSeconds: round2(startSeconds),
-    endSeconds: round2(startSeconds + n / ROWS_PER_SECOND),
+    endSeconds: round2(startSeconds + n / SAMPLES_PER_SECOND),
     overview: {
       bend_timestamps: times(bends),
       overr_timestamps: times(overreaches),
@@ -204,7 +204,7 @@ export function analyseRecording(recording: RawRecording, config: WearableConfig
       bend_red_count: redBends,
       bend_orange_count: forwardBends.length - redBends,
       torsion_25_count: torsions.length,
-      active_time: activeRows / ROWS_PER_SECOND,
+      active_time: activeRows / SAMPLES_PER_SECOND,
     },
     anomalyDetection: {
       result: { conclusion: clipping || longCalibration, calibration: longCalibration, clipping, quantiles: false },
