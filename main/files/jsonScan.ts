@@ -1,3 +1,5 @@
+import { isDigit, skipWhitespace, stringEnd } from '../../common/json/jsonBytes';
+
 /** One member of a JSON object's text: its key, and where the member begins (its key's quote) and ends (after its value). */
 export interface JsonMember {
   readonly key: string;
@@ -5,13 +7,16 @@ export interface JsonMember {
   readonly end: number;
 }
 
+// The bytes that shape the text, kept here: the loops below compare against them for every byte.
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
+const ZERO = 0x30;
+const SMALL_E = 0x65;
+const LARGE_E = 0x45;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
@@ -19,32 +24,8 @@ const CLOSE_ARRAY = 0x5d;
 const VALUE = 0;
 const KEY = 1;
 const NEXT = 2;
-const ESCAPABLE = new Set([...'"\\/bfnrt'].map((c) => c.charCodeAt(0)));
 const LITERALS = new Map(['true', 'false', 'null'].map((word) => [word.charCodeAt(0), Buffer.from(word)]));
 const LETTER_A = 0x61;
-
-const isDigit = (c: number | undefined) => c !== undefined && c >= 0x30 && c <= 0x39;
-const isHex = (c: number | undefined) => c !== undefined && (isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66));
-
-function skipWhitespace(text: Uint8Array, at: number): number {
-  let i = at;
-  for (let c = text[i]; c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text[++i]);
-  return i;
-}
-
-/** The end of the string that starts at `at`, or -1. */
-function stringEnd(text: Uint8Array, at: number): number {
-  let i = at + 1;
-  for (;;) {
-    const c = text[i];
-    if (c === undefined || c < 0x20) return -1;
-    if (c === QUOTE) return i + 1;
-    if (c !== BACKSLASH) i++;
-    else if (ESCAPABLE.has(text[i + 1]!)) i += 2;
-    else if (text[i + 1] === 0x75 && isHex(text[i + 2]) && isHex(text[i + 3]) && isHex(text[i + 4]) && isHex(text[i + 5])) i += 6;
-    else return -1;
-  }
-}
 
 function digitsEnd(text: Uint8Array, at: number): number {
   let i = at;
@@ -61,10 +42,10 @@ function scalarEnd(text: Uint8Array, at: number): number {
     return literal?.every((byte, k) => text[at + k] === byte) ? at + literal.length : -1;
   }
   let i = c === MINUS ? at + 1 : at;
-  if (text[i] === 0x30) i++;
+  if (text[i] === ZERO) i++;
   else if ((i = digitsEnd(text, i)) < 0) return -1;
   if (text[i] === DOT && (i = digitsEnd(text, i + 1)) < 0) return -1;
-  if (text[i] === 0x65 || text[i] === 0x45) {
+  if (text[i] === SMALL_E || text[i] === LARGE_E) {
     const sign = text[i + 1] === PLUS || text[i + 1] === MINUS ? 1 : 0;
     if ((i = digitsEnd(text, i + 1 + sign)) < 0) return -1;
   }

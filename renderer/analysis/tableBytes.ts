@@ -4,11 +4,12 @@
 // members and count its rows, and one more to fill the columns. It reads the form the service
 // writes (an object whose `data` is a list of rows of numbers and nulls); for anything else it
 // gives up, and the caller parses the text as JSON.
+import { isWhitespace, skipWhitespace, stringEnd } from '../../common/json/jsonBytes';
 import { MISSING_CODE } from './codes';
 import { COLUMN_NAMES, type ProcessedColumns } from './columns';
 
+// The bytes that shape the table, kept here: the loops below compare against them for every byte.
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 const OPEN_ARRAY = 0x5b;
@@ -31,23 +32,11 @@ const EXACT_DIGITS = 15;
 
 class NotTheSimpleForm extends Error {}
 
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-
-function skipSpace(bytes: Uint8Array, at: number): number {
-  let i = at;
-  while (i < bytes.length && isSpace(bytes[i])) i++;
-  return i;
-}
-
 /** The position after the string that starts at `at`. */
 function skipString(bytes: Uint8Array, at: number): number {
-  let i = at + 1;
-  while (i < bytes.length) {
-    const c = bytes[i++];
-    if (c === BACKSLASH) i++;
-    else if (c === QUOTE) return i;
-  }
-  throw new NotTheSimpleForm();
+  const end = stringEnd(bytes, at);
+  if (end < 0) throw new NotTheSimpleForm();
+  return end;
 }
 
 interface ValueSpan {
@@ -63,7 +52,7 @@ function skipValue(bytes: Uint8Array, at: number): ValueSpan {
   if (first === QUOTE) return { start: at, end: skipString(bytes, at), innerLists: 0 };
   if (first !== OPEN_ARRAY && first !== OPEN_OBJECT) {
     let i = at;
-    while (i < bytes.length && bytes[i] !== COMMA && bytes[i] !== CLOSE_OBJECT && bytes[i] !== CLOSE_ARRAY && !isSpace(bytes[i])) i++;
+    while (i < bytes.length && bytes[i] !== COMMA && bytes[i] !== CLOSE_OBJECT && bytes[i] !== CLOSE_ARRAY && !isWhitespace(bytes[i])) i++;
     return { start: at, end: i, innerLists: 0 };
   }
   let depth = 0;
@@ -86,22 +75,22 @@ function skipValue(bytes: Uint8Array, at: number): ValueSpan {
 function topLevelMembers(bytes: Uint8Array): Map<string, ValueSpan> {
   const members = new Map<string, ValueSpan>();
   const decoder = new TextDecoder();
-  let i = skipSpace(bytes, 0);
+  let i = skipWhitespace(bytes, 0);
   if (bytes[i] !== OPEN_OBJECT) throw new NotTheSimpleForm();
-  i = skipSpace(bytes, i + 1);
+  i = skipWhitespace(bytes, i + 1);
   if (bytes[i] === CLOSE_OBJECT) return members;
   for (;;) {
     if (bytes[i] !== QUOTE) throw new NotTheSimpleForm();
     const keyEnd = skipString(bytes, i);
     const key = JSON.parse(decoder.decode(bytes.subarray(i, keyEnd))) as string;
-    i = skipSpace(bytes, keyEnd);
+    i = skipWhitespace(bytes, keyEnd);
     if (bytes[i] !== COLON) throw new NotTheSimpleForm();
-    const value = skipValue(bytes, skipSpace(bytes, i + 1));
+    const value = skipValue(bytes, skipWhitespace(bytes, i + 1));
     members.set(key, value);
-    i = skipSpace(bytes, value.end);
+    i = skipWhitespace(bytes, value.end);
     if (bytes[i] === CLOSE_OBJECT) return members;
     if (bytes[i] !== COMMA) throw new NotTheSimpleForm();
-    i = skipSpace(bytes, i + 1);
+    i = skipWhitespace(bytes, i + 1);
   }
 }
 
@@ -149,27 +138,27 @@ function readColumns(bytes: Uint8Array): ProcessedColumns {
 
 /** Fills the sinks from the rows; a null cell leaves the column's empty value. */
 function readRows(bytes: Uint8Array, span: ValueSpan, sinks: readonly (Sink | undefined)[]): void {
-  let i = skipSpace(bytes, span.start + 1);
+  let i = skipWhitespace(bytes, span.start + 1);
   if (bytes[i] === CLOSE_ARRAY) return;
   for (let row = 0; ; row++) {
     if (bytes[i] !== OPEN_ARRAY) throw new NotTheSimpleForm();
-    i = skipSpace(bytes, i + 1);
+    i = skipWhitespace(bytes, i + 1);
     if (bytes[i] !== CLOSE_ARRAY) {
       for (let cell = 0; ; cell++) {
         const c = bytes[i];
         if (c === SMALL_N && bytes[i + 1] === 0x75 && bytes[i + 2] === 0x6c && bytes[i + 3] === 0x6c) i += 4;
         else if (c === MINUS || (c >= ZERO && c <= NINE)) i = readNumber(bytes, i, row, sinks[cell]);
         else throw new NotTheSimpleForm();
-        i = skipSpace(bytes, i);
+        i = skipWhitespace(bytes, i);
         if (bytes[i] === CLOSE_ARRAY) break;
         if (bytes[i] !== COMMA) throw new NotTheSimpleForm();
-        i = skipSpace(bytes, i + 1);
+        i = skipWhitespace(bytes, i + 1);
       }
     }
-    i = skipSpace(bytes, i + 1);
+    i = skipWhitespace(bytes, i + 1);
     if (bytes[i] === CLOSE_ARRAY) return;
     if (bytes[i] !== COMMA) throw new NotTheSimpleForm();
-    i = skipSpace(bytes, i + 1);
+    i = skipWhitespace(bytes, i + 1);
   }
 }
 
