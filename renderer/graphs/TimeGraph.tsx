@@ -1,9 +1,10 @@
-import { ActionIcon, Checkbox, Group, Popover, ScrollArea, Stack, Text, Tooltip } from '@mantine/core';
+import { ActionIcon, Checkbox, Group, Popover, ScrollArea, Stack, Text } from '@mantine/core';
 import { IconPencil, IconTrash, IconZoomReset } from '@tabler/icons-react';
 import { useEffect, useEffectEvent, useMemo, useRef, type ReactNode } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { TimeRange } from '../../common/records/files';
+import { IconButton } from '../components';
 import { useTranslations } from '../i18n';
 import { clockTime, type AxisRange } from './axes';
 import { ANGLES, datasetName, selectedDatasets, type DatasetDescriptor, type DatasetGroup, type EventsDataset, type SpansDataset } from './datasetCatalogue';
@@ -343,11 +344,9 @@ export function TimeGraph(props: TimeGraphProps) {
     <div ref={rootRef} className={classes.graph} data-testid="time-graph" data-disabled={disabled || undefined}>
       {!print && (
         <Group className={classes.buttons} gap={4}>
-          <Tooltip label={t.actionResetZoom}>
-            <ActionIcon variant="subtle" aria-label={t.actionResetZoom} onClick={resetZoom}>
-              <IconZoomReset size={18} />
-            </ActionIcon>
-          </Tooltip>
+          <IconButton variant="subtle" label={t.actionResetZoom} onClick={resetZoom}>
+            <IconZoomReset size={18} />
+          </IconButton>
           <Popover position="left" shadow="md" withinPortal>
             <Popover.Target>
               <ActionIcon variant="subtle" color="green" aria-label="Edit graph">
@@ -379,11 +378,9 @@ export function TimeGraph(props: TimeGraphProps) {
             </Popover.Dropdown>
           </Popover>
           {onRemove && (
-            <Tooltip label="Remove graph">
-              <ActionIcon variant="subtle" color="red" aria-label="Remove graph" onClick={onRemove}>
-                <IconTrash size={18} />
-              </ActionIcon>
-            </Tooltip>
+            <IconButton variant="subtle" color="red" label="Remove graph" onClick={onRemove}>
+              <IconTrash size={18} />
+            </IconButton>
           )}
         </Group>
       )}

@@ -1,6 +1,7 @@
-import { ActionIcon, Group, Text, TextInput, Tooltip } from '@mantine/core';
+import { Group, Text, TextInput } from '@mantine/core';
 import { IconPencil } from '@tabler/icons-react';
 import { useRef } from 'react';
+import { IconButton } from '../../components';
 import { useTranslations } from '../../i18n';
 
 export interface FileNameProps {
@@ -45,11 +46,9 @@ export function FileName({ nameText, editing, print, onChange, onStartEditing, o
         {nameText}
       </Text>
       {!print && (
-        <Tooltip label={translations.titleEditPersonName}>
-          <ActionIcon size="sm" variant="subtle" aria-label={translations.titleEditPersonName} onClick={onStartEditing}>
-            <IconPencil size={14} />
-          </ActionIcon>
-        </Tooltip>
+        <IconButton size="sm" variant="subtle" label={translations.titleEditPersonName} onClick={onStartEditing}>
+          <IconPencil size={14} />
+        </IconButton>
       )}
     </Group>
   );

@@ -1,7 +1,7 @@
-import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core';
+import { Button, Group, Loader, Tooltip } from '@mantine/core';
 import { IconAppWindow, IconChevronDown, IconChevronUp, IconFileSpreadsheet, IconPrinter, IconShare, IconTrash, IconUpload } from '@tabler/icons-react';
-import type { ReactNode } from 'react';
 import type { ProcessedInfo } from '../../../common/records/files';
+import { IconButton } from '../../components';
 import { useTranslations } from '../../i18n';
 import classes from './MeasurementView.module.css';
 
@@ -23,16 +23,6 @@ export interface HeaderActionsProps {
   onOpen?: (open: boolean) => void;
 }
 
-function IconAction({ label, color, children, ...button }: { label: string; color: string; children: ReactNode; disabled?: boolean; loading?: boolean; onClick(): void }) {
-  return (
-    <Tooltip label={label}>
-      <ActionIcon variant="light" color={color} aria-label={label} {...button}>
-        {children}
-      </ActionIcon>
-    </Tooltip>
-  );
-}
-
 /** The file's actions at the right of its header. */
 export function HeaderActions(props: HeaderActionsProps) {
   const { info, open, busy, printing, exporting, allowPrint, allowReAnalyze, onOpen } = props;
@@ -43,28 +33,28 @@ export function HeaderActions(props: HeaderActionsProps) {
   return (
     <Group gap={6} ml="auto" wrap="wrap">
       {processed && (
-        <IconAction label={translations.buttonShareFile} color="blue" disabled={busy} onClick={props.onShare}>
+        <IconButton variant="light" label={translations.buttonShareFile} color="blue" disabled={busy} onClick={props.onShare}>
           <IconShare size={18} />
-        </IconAction>
+        </IconButton>
       )}
       {processed && (
-        <IconAction label={translations.buttonOpenInSeparateWindow} color="blue" onClick={props.onOpenWindow}>
+        <IconButton variant="light" label={translations.buttonOpenInSeparateWindow} color="blue" onClick={props.onOpenWindow}>
           <IconAppWindow size={18} />
-        </IconAction>
+        </IconButton>
       )}
       {allowPrint && processed && (
-        <IconAction label={translations.buttonSaveAsPDF} color="blue" loading={printing} disabled={printing} onClick={props.onSavePdf}>
+        <IconButton variant="light" label={translations.buttonSaveAsPDF} color="blue" loading={printing} disabled={printing} onClick={props.onSavePdf}>
           <IconPrinter size={18} />
-        </IconAction>
+        </IconButton>
       )}
       {processed && (
-        <IconAction label={translations.buttonExportCsv} color="blue" loading={exporting} disabled={exporting} onClick={props.onExportCsv}>
+        <IconButton variant="light" label={translations.buttonExportCsv} color="blue" loading={exporting} disabled={exporting} onClick={props.onExportCsv}>
           <IconFileSpreadsheet size={18} />
-        </IconAction>
+        </IconButton>
       )}
-      <IconAction label={translations.buttonDeleteFile} color="red" disabled={busy} onClick={props.onDelete}>
+      <IconButton variant="light" label={translations.buttonDeleteFile} color="red" disabled={busy} onClick={props.onDelete}>
         <IconTrash size={18} />
-      </IconAction>
+      </IconButton>
       {analysable && (
         <Tooltip label={translations.infoStartAnalyze} multiline w={260}>
           <Button

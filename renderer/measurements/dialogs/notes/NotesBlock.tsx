@@ -1,6 +1,7 @@
-import { ActionIcon, Group, Paper, Tooltip, Typography } from '@mantine/core';
+import { Group, Paper, Typography } from '@mantine/core';
 import { IconEdit } from '@tabler/icons-react';
 import { useMemo } from 'react';
+import { IconButton } from '../../../components';
 import { useTranslations } from '../../../i18n';
 import classes from './NotesBlock.module.css';
 import { sanitizeNotes } from './sanitizeNotes';
@@ -24,11 +25,9 @@ export function NotesBlock({ description, print, onEdit }: NotesBlockProps) {
           <div dangerouslySetInnerHTML={{ __html: html }} />
         </Typography>
         {!print && (
-          <Tooltip label={t.labelEditDescription}>
-            <ActionIcon variant="subtle" size="sm" aria-label={t.labelEditDescription} onClick={onEdit}>
-              <IconEdit size={16} />
-            </ActionIcon>
-          </Tooltip>
+          <IconButton variant="subtle" size="sm" label={t.labelEditDescription} onClick={onEdit}>
+            <IconEdit size={16} />
+          </IconButton>
         )}
       </Group>
     </Paper>
