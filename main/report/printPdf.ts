@@ -10,7 +10,7 @@ import { requireFileId } from '../files/fileCommands';
 import type { AppWindows } from '../windows/appWindows';
 import type { ReportHandshakes } from './reportHandshakes';
 
-export const REPORT_WINDOW_TITLE = 'Dorvana Movara File';
+const REPORT_WINDOW_TITLE = 'Dorvana Movara File';
 
 /** How long a report may take from opening its window to being printed, unless the settings say otherwise. */
 const DEFAULT_REPORT_TIMEOUT_MS = 60_000;
@@ -46,8 +46,8 @@ export function registerPrintCommand(commands: CommandRegistry, parts: ReportPri
 async function printReport(parts: ReportPrinterParts, { fileId, language, justShowWindow, suggestedName }: PrintArgs): Promise<string | null> {
   if (!parts.windows.get('main')) throw new RPCError('couldNotPrint', 'No main window');
   const shell = await parts.windows.whenReady();
-  const pdf = justShowWindow ? await showReport(shell, parts, fileId, language) : await renderPdf(shell, parts, fileId, language);
-  if (!pdf) return null;
+  if (justShowWindow) return showReport(shell, parts, fileId, language);
+  const pdf = await renderPdf(shell, parts, fileId, language);
   const path = await parts.dialogs.saveFile({ title: 'Save PDF file', filters: [{ name: 'PDF', extensions: ['pdf'] }], suggestedName });
   if (!path) return null;
   // Whole or not at all: a failure halfway leaves a file the user chose to replace as it was.
