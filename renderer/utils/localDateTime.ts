@@ -4,3 +4,8 @@ import dayjs from 'dayjs';
 export function localDateTime(moment: Date | string): string {
   return dayjs(moment).format('DD/MM/YYYY HH:mm');
 }
+
+/** A moment's local calendar date, DD/MM/YYYY. */
+export function localDate(moment: Date | string): string {
+  return dayjs(moment).format('DD/MM/YYYY');
+}

@@ -6,7 +6,7 @@ import type { ProcessedInfo } from '../../../common/records/files';
 import { readUtcDateTime, recordingSpan } from '../../analysis';
 import { useTranslations } from '../../i18n';
 import { compactDuration } from '../../utils/compactDuration';
-import { localDateTime } from '../../utils/localDateTime';
+import { localDate, localDateTime } from '../../utils/localDateTime';
 
 export interface FactsLineProps {
   readonly info: ProcessedInfo;
@@ -76,7 +76,7 @@ export function FactsLine({ info, print, notes, onEditPersonName, onAddNotes }: 
         <HoverCard shadow="md" withinPortal>
           <HoverCard.Target>
             <span>
-              <Fact icon={<IconUpload size={14} />}>{dayjs(uploaded).format('DD/MM/YYYY')}</Fact>
+              <Fact icon={<IconUpload size={14} />}>{localDate(uploaded)}</Fact>
             </span>
           </HoverCard.Target>
           <HoverCard.Dropdown>
@@ -100,7 +100,7 @@ export function FactsLine({ info, print, notes, onEditPersonName, onAddNotes }: 
 function DateAndTime({ moment }: { moment: Date }) {
   return (
     <>
-      <b>{dayjs(moment).format('DD/MM/YYYY')}</b> {dayjs(moment).format('HH:mm:ss')}
+      <b>{localDate(moment)}</b> {dayjs(moment).format('HH:mm:ss')}
     </>
   );
 }
