@@ -262,3 +262,7 @@ export function staticCopy(): string {
   copy.querySelector('head')?.append(style);
   return `<!doctype html>${copy.outerHTML}`;
 }
+
+export function documentLanguage(): string {
+  return document.documentElement.lang;
+}

@@ -6,8 +6,9 @@ import { RPCError } from '../common/bridge/rpcError';
 import { INITIAL_APP_STATUS } from '../common/records/appStatus';
 import { languages, type LanguageCode } from '../renderer/i18n/languages';
 import { translationTable } from '../renderer/i18n/translationTable';
+import { expectAccessible } from './accessibility';
 import { FIXTURE_USER, startUiFixture, type UiFixture } from './uiFixtureBackend';
-import { bodyText, clipboardText, isLanguageChosen, navigationItemProblems, overflowsViewport, textAndEmptyControls } from './pageProbes.inPage';
+import { bodyText, clipboardText, documentLanguage, isLanguageChosen, navigationItemProblems, overflowsViewport, textAndEmptyControls } from './pageProbes.inPage';
 
 const FRAMED_ROUTES = ['/devices', '/measurements', '/account', '/settings'] as const;
 // One-word keys such as account read as ordinary words; only camelCase ones betray a missing text.
@@ -70,6 +71,55 @@ describe('UI shell in the real shell window', () => {
       await ui.page.getByRole('button', { name: translationTable[language].signUp }).waitFor();
       expect.soft(await textProblems(), `sign-in in ${language}`).toEqual([]);
       reset();
+    }
+  });
+
+  it('passes the WCAG 2.2 AA check on every screen and dialog, in Dutch and in English', async () => {
+    for (const language of ['nl', 'en'] as const) {
+      const t = translationTable[language];
+      reset(null);
+      ui.state.status = { ...INITIAL_APP_STATUS, isOnline: false };
+      await ui.open('/');
+      await chooseLanguage(language);
+      await ui.page.getByText(t.infoNoConnection).waitFor();
+      await expectAccessible(ui.page, `the sign-in screen offline in ${language}`);
+      reset(null);
+      await ui.open('/');
+      await ui.page.getByRole('button', { name: t.signUp }).waitFor();
+      expect(await ui.page.evaluate(documentLanguage)).toBe(language);
+      await expectAccessible(ui.page, `the sign-in screen in ${language}`);
+
+      for (const route of FRAMED_ROUTES) {
+        reset();
+        await ui.open(route);
+        await ui.page.getByText(FIXTURE_USER.name, { exact: true }).first().waitFor();
+        await expectAccessible(ui.page, `${route} in ${language}`);
+      }
+
+      reset(null);
+      await ui.open('/account');
+      ui.setStatus({ isOnline: false });
+      await ui.page.getByText(t.labelBadConnection).waitFor();
+      await expectAccessible(ui.page, `the offline badge and banner in ${language}`);
+
+      reset();
+      await ui.open('/settings');
+      await ui.page.getByRole('button', { name: t.actionContactSupport }).click();
+      const dialog = ui.page.getByRole('dialog');
+      await dialog.getByLabel(t.labelEmail).fill(FIXTURE_USER.email);
+      await dialog.getByLabel(t.labelFeedback).fill('De riem zoemt te vaak');
+      await expectAccessible(ui.page, `the help dialog in ${language}`);
+      ui.state.feedbackFailure = new RPCError('unknownError', 'Not online while posting feedback');
+      await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
+      const errorDialog = ui.page.getByRole('dialog').filter({ hasText: 'Error code:' });
+      await errorDialog.getByText('Stack trace').click();
+      await expectAccessible(ui.page, `the error dialog over the help dialog in ${language}`);
+      await ui.page.keyboard.press('Escape');
+      await errorDialog.waitFor({ state: 'detached' });
+      ui.state.feedbackFailure = undefined;
+      await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
+      await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
+      await expectAccessible(ui.page, `the sent feedback in ${language}`);
     }
   });
 

@@ -9,7 +9,7 @@ import { ModalProvider } from './modal';
 import { ReportPage } from './report/ReportPage';
 import { SettingsScreen } from './settings';
 import { SignInScreen } from './signIn';
-import { theme } from './theme';
+import { cssVariablesResolver, LocalizedTheme, theme } from './theme';
 import { rememberedLanguage, rememberLanguage } from './utils/languageMemory';
 import { useSessionIdForBackend } from './utils/useSessionIdForBackend';
 
@@ -17,20 +17,22 @@ import { useSessionIdForBackend } from './utils/useSessionIdForBackend';
 export function AppRoot() {
   useSessionIdForBackend();
   return (
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <TranslationsProvider initialLanguage={rememberedLanguage()} onLanguageChange={rememberLanguage}>
-        <BrowserRouter>
-          <ModalProvider>
-            <Routes>
-              <Route path="/" element={<SignInScreen />} />
-              <Route path="/devices" element={<DevicesScreen />} />
-              <Route path="/measurements" element={<MeasurementsScreen />} />
-              <Route path="/account" element={<AccountScreen />} />
-              <Route path="/settings" element={<SettingsScreen />} />
-              <Route path="/file" element={<ReportPage />} />
-            </Routes>
-          </ModalProvider>
-        </BrowserRouter>
+        <LocalizedTheme>
+          <BrowserRouter>
+            <ModalProvider>
+              <Routes>
+                <Route path="/" element={<SignInScreen />} />
+                <Route path="/devices" element={<DevicesScreen />} />
+                <Route path="/measurements" element={<MeasurementsScreen />} />
+                <Route path="/account" element={<AccountScreen />} />
+                <Route path="/settings" element={<SettingsScreen />} />
+                <Route path="/file" element={<ReportPage />} />
+              </Routes>
+            </ModalProvider>
+          </BrowserRouter>
+        </LocalizedTheme>
       </TranslationsProvider>
     </MantineProvider>
   );

@@ -44,7 +44,15 @@ node -e '
     try {
       const r = require(file);
       passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests + (r.numTodoTests || 0);
-    } catch { failed += 1; }
+      // Repeated last, so that the tail of a long log still names what failed.
+      const firstLine = (text) => (text || "").split("\n")[0];
+      for (const suite of r.testResults) {
+        const where = suite.name.replace(process.cwd() + "/", "");
+        const failedTests = suite.assertionResults.filter((test) => test.status === "failed");
+        for (const test of failedTests) console.log(`FAILED ${where} > ${test.fullName}: ${firstLine(test.failureMessages[0])}`);
+        if (suite.status === "failed" && failedTests.length === 0) console.log(`FAILED ${where}: ${firstLine(suite.message)}`);
+      }
+    } catch { failed += 1; console.log(`FAILED no results in ${file}`); }
   }
   console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 ' "$results/unit.json" "$results/e2e.json"

@@ -9,7 +9,7 @@ export function versionLine(version: string, environment: string): string {
 
 export function VersionLine() {
   return (
-    <Text size="xs" opacity={0.5}>
+    <Text size="xs" c="dimmed">
       {versionLine(__APP_VERSION__, environmentLabel)}
     </Text>
   );

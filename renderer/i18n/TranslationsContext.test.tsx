@@ -45,11 +45,13 @@ describe('TranslationsProvider', () => {
     expect(screen.getByRole('navigation').textContent).toBe('Measurements');
     expect(screen.getByRole('main').textContent).toBe('Default');
     expect(onLanguageChange).toHaveBeenCalledWith('en');
+    expect(document.documentElement.lang).toBe('en');
   });
 
-  it('can start in a language the root restored', () => {
+  it('can start in a language the root restored, and says so to the document', () => {
     renderProbe({ initialLanguage: 'de' });
     expect(screen.getByRole('navigation').textContent).toBe('Messungen');
+    expect(document.documentElement.lang).toBe('de');
   });
 
   it('ignores an unknown language code', () => {

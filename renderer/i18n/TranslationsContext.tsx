@@ -1,5 +1,5 @@
 import { createSafeContext } from '@mantine/core';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { defaultLanguage, isLanguageCode, languages, type LanguageCode } from './languages';
 import type { Translations } from './locales/nl';
 import { translatePresetText } from './translatePresetText';
@@ -35,6 +35,10 @@ export function TranslationsProvider({
   onLanguageChange,
 }: TranslationsProviderProps) {
   const [language, setCurrentLanguage] = useState<LanguageCode>(initialLanguage);
+  // Screen readers pick their pronunciation from the document's language.
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
 
   const setLanguage = useCallback(
     (next: LanguageCode) => {

@@ -35,7 +35,8 @@ export function ErrorDetails({ error, customMessage }: ErrorDetailsProps) {
             </Text>
           </UnstyledButton>
           <Collapse expanded={traceOpen}>
-            <pre className={classes.trace}>
+            {/* Focusable, so that the keyboard can scroll a long trace sideways. */}
+            <pre className={classes.trace} tabIndex={0}>
               {error.stack}
               {error instanceof RPCError && error.backendStackTrace ? `\n\n${error.backendStackTrace}` : ''}
             </pre>

@@ -4,16 +4,18 @@ import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { TranslationsProvider, type LanguageCode } from '../i18n';
 import { ModalProvider } from '../modal';
-import { theme } from '../theme';
+import { cssVariablesResolver, LocalizedTheme, theme } from '../theme';
 
 /** Draws a component inside the providers that the UI's root gives every screen (for tests). */
 export function renderWithProviders(ui: ReactElement, { language = 'en' as LanguageCode, route = '/' } = {}): RenderResult {
   return render(
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <TranslationsProvider initialLanguage={language}>
-        <ModalProvider>
-          <MemoryRouter initialEntries={[route]}>{ui}</MemoryRouter>
-        </ModalProvider>
+        <LocalizedTheme>
+          <ModalProvider>
+            <MemoryRouter initialEntries={[route]}>{ui}</MemoryRouter>
+          </ModalProvider>
+        </LocalizedTheme>
       </TranslationsProvider>
     </MantineProvider>,
   );

@@ -30,3 +30,6 @@ export const theme = createTheme({
   cursorType: 'pointer',
   other: { zoneColors },
 });
+
+export { cssVariablesResolver } from './accessibleColors';
+export { LocalizedTheme } from './LocalizedTheme';
