@@ -45,7 +45,7 @@ export function bodyText(): string {
 }
 
 export function isLanguageChosen(code: string): boolean {
-  return document.querySelector(`button[lang="${code}"]`)?.hasAttribute('disabled') ?? false;
+  return document.querySelector(`button[lang="${code}"]`)?.getAttribute("aria-disabled") === "true";
 }
 
 /** The page's text, and the start of each visible control that has neither text nor a label. */
@@ -265,4 +265,17 @@ export function staticCopy(): string {
 
 export function documentLanguage(): string {
   return document.documentElement.lang;
+}
+
+/** What has the keyboard focus: its tag, its text or name, and whether it is inside a dialog. */
+export function focusedElement(): { tag: string; text: string; lang: string; inDialog: boolean } {
+  const element = document.activeElement as HTMLElement | null;
+  if (!element || element === document.body) return { tag: 'body', text: '', lang: '', inDialog: false };
+  const label = element.getAttribute('aria-label') ?? (element.id ? document.querySelector(`label[for="${element.id}"]`)?.textContent : null);
+  return {
+    tag: element.tagName.toLowerCase(),
+    text: (label ?? element.innerText ?? '').trim(),
+    lang: element.getAttribute('lang') ?? '',
+    inDialog: element.closest('[role="dialog"]') !== null,
+  };
 }

@@ -1,13 +1,14 @@
 import { Button, type MantineStyleProp } from '@mantine/core';
 import { useTranslations } from '../i18n';
+import { FocusKeepingButton } from './FocusKeepingButton';
 
-/** The language switch: one joined button per language, the current one disabled. */
+/** The language switch: one joined button per language, the current one disabled (and still focusable, as it was just pressed). */
 export function LanguageButtons({ style }: { style?: MantineStyleProp }) {
   const { language, languages, setLanguage } = useTranslations();
   return (
     <Button.Group style={style}>
       {languages.map((code) => (
-        <Button
+        <FocusKeepingButton
           key={code}
           size="compact-sm"
           variant="light"
@@ -19,7 +20,7 @@ export function LanguageButtons({ style }: { style?: MantineStyleProp }) {
           onClick={() => setLanguage(code)}
         >
           {code.toUpperCase()}
-        </Button>
+        </FocusKeepingButton>
       ))}
     </Button.Group>
   );

@@ -1,5 +1,6 @@
 export { LanguageButtons } from './LanguageButtons';
 export { NotSignedInBanner } from './NotSignedInBanner';
-export { ScreenHeading } from './ScreenHeading';
+export { SCREEN_HEADING_ATTRIBUTE, ScreenHeading } from './ScreenHeading';
 export { SignInButton } from './SignInButton';
+export { FocusKeepingButton } from './FocusKeepingButton';
 export { IconButton } from './IconButton';

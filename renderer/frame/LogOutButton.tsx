@@ -1,7 +1,7 @@
-import { Button } from '@mantine/core';
 import { IconLogout } from '@tabler/icons-react';
 import { useState } from 'react';
 import { sendLogOut } from '../bridge';
+import { FocusKeepingButton } from '../components/FocusKeepingButton';
 import { wrappingButtonClassNames } from '../components/wrappingButton';
 import { useTranslations } from '../i18n';
 
@@ -10,7 +10,7 @@ export function LogOutButton({ fullWidth }: { fullWidth?: boolean }) {
   const { translations } = useTranslations();
   const [signingOut, setSigningOut] = useState(false);
   return (
-    <Button
+    <FocusKeepingButton
       color="red"
       classNames={wrappingButtonClassNames}
       fullWidth={fullWidth}
@@ -22,6 +22,6 @@ export function LogOutButton({ fullWidth }: { fullWidth?: boolean }) {
       }}
     >
       {translations.logOut}
-    </Button>
+    </FocusKeepingButton>
   );
 }

@@ -1,7 +1,8 @@
-import { Button, Group, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
+import { Group, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
 import { IconSend } from '@tabler/icons-react';
 import { useState, type FormEvent } from 'react';
 import { callCommand } from '../bridge';
+import { FocusKeepingButton } from '../components/FocusKeepingButton';
 import { useTranslations } from '../i18n';
 import { useModal } from '../modal';
 
@@ -65,9 +66,9 @@ export function FeedbackForm({ onSent }: { onSent: () => void }) {
           maxRows={8}
         />
         <Group justify="flex-end">
-          <Button type="submit" color="green" leftSection={<IconSend size={16} />} disabled={!canSend} loading={sending}>
+          <FocusKeepingButton type="submit" color="green" leftSection={<IconSend size={16} />} disabled={!canSend} loading={sending}>
             {translations.actionGiveFeedback}
-          </Button>
+          </FocusKeepingButton>
         </Group>
       </Stack>
     </form>

@@ -1,4 +1,5 @@
 export { fillPlaceholders } from './fillPlaceholders';
+export { keyboardTexts } from './keyboardTexts';
 export { defaultLanguage, isLanguageCode, languages, type LanguageCode } from './languages';
 export type { TranslationKey, Translations } from './locales/nl';
 export { roleName } from './roleName';

@@ -4,6 +4,7 @@ import type { UserSettings } from '../../common/records/userInfo';
 import { callCommand } from '../bridge';
 import { useTranslations } from '../i18n';
 import { useModal } from '../modal';
+import { useFocusReturn } from '../utils/useFocusReturn';
 import { useUserInfo } from '../utils/useUserInfo';
 import { shownDeviceSettings } from './deviceSettings';
 
@@ -20,6 +21,8 @@ export function DeviceSettings() {
   const [saving, setSaving] = useState(false);
   const shown = shownDeviceSettings(data);
   const disabled = loading || saving;
+  // Both toggles are disabled while saving, which drops the focus: give it back to the one used.
+  const returnFocusAfterSaving = useFocusReturn(saving);
 
   const save = async (key: DeviceSettingKey, value: boolean) => {
     setSaving(true);
@@ -38,7 +41,10 @@ export function DeviceSettings() {
       label={label}
       checked={shown[key]}
       disabled={disabled}
-      onChange={(event) => void save(key, event.currentTarget.checked)}
+      onChange={(event) => {
+        returnFocusAfterSaving(event.currentTarget);
+        void save(key, event.currentTarget.checked);
+      }}
     />
   );
 

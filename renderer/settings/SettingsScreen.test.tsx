@@ -83,7 +83,10 @@ describe('update button', () => {
   ])('while %s', async (_, status, text, disabled) => {
     answer({ GetStatus: status === undefined ? () => new Promise(() => {}) : status });
     renderWithProviders(<UpdateButton />, { language: 'de' });
-    await waitFor(() => expect((screen.getByRole('button', { name: new RegExp(text.replaceAll('.', '\\.')) }) as HTMLButtonElement).disabled).toBe(disabled));
-    expect(screen.queryByLabelText('busy') !== null).toBe(status === undefined || status.checkingForUpdate);
+    const button = () => screen.getByRole('button', { name: new RegExp(text.replaceAll('.', '\\.')) });
+    // Unavailable, yet focusable: it may have the keyboard focus, as it disables itself when pressed.
+    await waitFor(() => expect(button().getAttribute('aria-disabled') === 'true').toBe(disabled));
+    expect((button() as HTMLButtonElement).disabled).toBe(false);
+    expect(button().getAttribute('aria-busy') === 'true').toBe(status === undefined || status.checkingForUpdate);
   });
 });

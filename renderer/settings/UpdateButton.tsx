@@ -1,6 +1,6 @@
-import { Button, Loader } from '@mantine/core';
 import { IconRefresh } from '@tabler/icons-react';
 import { callCommand, StatusWatcher } from '../bridge';
+import { FocusKeepingButton } from '../components/FocusKeepingButton';
 import { useModal } from '../modal';
 import { isCheckingForUpdate } from '../utils/status';
 
@@ -11,15 +11,15 @@ export function UpdateButton() {
   const checking = isCheckingForUpdate(status);
   const downloading = status?.downloadingUpdate ?? false;
   return (
-    <Button
+    <FocusKeepingButton
       color="blue"
       mt="xs"
-      // The spinner takes the icon's place so that the label stays readable while checking.
-      leftSection={checking ? <Loader size={16} color="currentColor" aria-label="busy" /> : <IconRefresh size={18} />}
-      disabled={checking || downloading}
+      leftSection={<IconRefresh size={18} />}
+      loading={checking}
+      disabled={downloading}
       onClick={() => void catchAsync(() => callCommand('CheckForUpdates'))}
     >
       {downloading ? 'Downloading update...' : 'Check for update'}
-    </Button>
+    </FocusKeepingButton>
   );
 }

@@ -1,9 +1,9 @@
-import { Alert, Button, Card, Image, Skeleton, Stack, Text, Title, UnstyledButton } from '@mantine/core';
+import { Alert, Button, Card, Image, Skeleton, Stack, Text, UnstyledButton } from '@mantine/core';
 import { IconLogin2, IconWifiOff } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendSignIn, sendSignUp, StatusWatcher } from '../bridge';
-import { LanguageButtons } from '../components';
+import { FocusKeepingButton, LanguageButtons, ScreenHeading } from '../components';
 import { useTranslations } from '../i18n';
 import { isKnownOffline } from '../utils/status';
 import { useUserInfo } from '../utils/useUserInfo';
@@ -53,9 +53,9 @@ export function SignInScreen() {
               <Image src="/images/dorvana-text-64.png" h={30} w={30 * WORD_MARK_ASPECT} alt="" />
             </Stack>
           </UnstyledButton>
-          <Title order={2} ta="center">
+          <ScreenHeading ta="center" mb={0}>
             {translations.logInText}
-          </Title>
+          </ScreenHeading>
           {offline && (
             <Alert color="red" variant="light" icon={<IconWifiOff size={20} />} title={translations.infoNoConnection} maw={400}>
               <Stack gap="sm" align="flex-start">
@@ -69,7 +69,7 @@ export function SignInScreen() {
           <Stack gap="sm" mb="xs">
             {userInfo === null ? (
               <>
-                <Button
+                <FocusKeepingButton
                   color="green"
                   w={BUTTON_WIDTH}
                   h={BUTTON_HEIGHT}
@@ -79,8 +79,8 @@ export function SignInScreen() {
                   onClick={() => start(sendSignUp)}
                 >
                   {translations.signUp}
-                </Button>
-                <Button
+                </FocusKeepingButton>
+                <FocusKeepingButton
                   color="green"
                   variant="outline"
                   w={BUTTON_WIDTH}
@@ -91,7 +91,7 @@ export function SignInScreen() {
                   onClick={() => start(sendSignIn)}
                 >
                   {translations.logIn}
-                </Button>
+                </FocusKeepingButton>
               </>
             ) : (
               <>
