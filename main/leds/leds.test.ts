@@ -65,14 +65,15 @@ describe('finding a wearable', () => {
 
     const asked = Date.now();
     expect(await rig!.call('FindDevice', { devicePath: second.path })).toEqual({ ok: true, result: null });
-    expect(Date.now() - asked).toBeLessThan(1500);
+    // Well before the three seconds of blinking, with room for a busy machine.
+    expect(Date.now() - asked).toBeLessThan(2500);
     await expect.poll(() => docking.ledLog.length, { timeout: 10_000 }).toBe(13 + 12);
     expect(docking.ledLog.slice(13)).toEqual(blinkOf([1]));
 
     await rig!.ok('FindDevice', { devicePath: second.path });
     const taken = Date.now();
     await rig!.ok('FindDevice', { devicePath: first.path });
-    expect(Date.now() - taken).toBeLessThan(1500);
+    expect(Date.now() - taken).toBeLessThan(2500);
     const cut = () => docking.ledLog.slice(25);
     const ofFirst = () => cut().findIndex((entry) => entry !== 'clear' && entry.index === 0);
     await expect.poll(() => (ofFirst() < 0 ? 0 : cut().length - ofFirst()), { timeout: 10_000 }).toBe(12);

@@ -73,14 +73,15 @@ describe('blob service', () => {
   it('slows the link down to its speed, so an upload can be caught midway, until the limit is lifted', async () => {
     const sas = blob.containerSas('user-a', 'rcwl', inOneHour());
     const target = new BlobServiceClient(`${blob.accountUrl}/?${sas}`).getContainerClient('user-a').getBlockBlobClient('slow.bin');
-    blob.setLinkSpeed(200_000);
+    // At this speed the upload would take 8 s; lifted after one, it ends far sooner, even on a busy machine.
+    blob.setLinkSpeed(50_000);
     const started = Date.now();
     const upload = target.uploadData(Buffer.alloc(400_000, 7));
     await delay(1000);
     expect(await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').exists()).toBe(false);
     blob.setLinkSpeed(undefined);
     await upload;
-    expect(Date.now() - started).toBeLessThan(1800);
+    expect(Date.now() - started).toBeLessThan(5000);
     expect((await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').getProperties()).contentLength).toBe(400_000);
   });
 
