@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MeasurementRecord } from '../common/records/files';
 import { translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
+import { expectAccessible } from './accessibility';
 import { answeredFileDialogs, PACKAGED_ORIGIN } from './appHarness';
 import { useCloudApp } from './cloudApp';
 import { pasteHtml, smuggledScriptMark } from './pageProbes.inPage';
@@ -81,8 +82,10 @@ describe('the measurements screen, clicked through', () => {
     await expect.poll(() => page.getByRole('heading', { level: 4 }).allInnerTexts(), { timeout: 30_000 }).toEqual(
       expect.arrayContaining(['13/05/2024', '14/05/2024', '15/05/2024']),
     );
+    await expectAccessible(page, 'the list in nl');
     const shift = stored(SHIFT)!.info.id;
     const card = await openShift();
+    await expectAccessible(page, 'the open shift in nl');
     // Nothing was saved for the shift: opening it writes the default stack and no ranges back.
     await eventually(() => [storedInfo(shift)?.selectedCharts?.length, storedInfo(shift)?.selectedTimeRanges]).toEqual([2, []]);
 
@@ -97,6 +100,7 @@ describe('the measurements screen, clicked through', () => {
     expect(Number(await statValue(card, 'bend'))).toBeLessThan(total);
     await expect.poll(() => card.getByText(t.filtered).count()).toBeGreaterThan(0);
     await eventually(() => storedInfo(shift)?.selectedTimeRanges?.length).toBe(2);
+    await expectAccessible(page, 'the shift with two ranges in nl');
   });
 
   it('keeps ranges and graph choices across a reload, and exports the rows inside the ranges as CSV', async () => {
@@ -108,6 +112,7 @@ describe('the measurements screen, clicked through', () => {
     await card.getByRole('button', { name: 'Edit graph' }).first().click();
     await page.getByRole('checkbox', { name: t.fileGraphWalkingStatus }).check();
     await eventually(() => storedInfo(shift)?.selectedCharts?.[0]?.selectedDatasets).toContain('walking');
+    await expectAccessible(page, "the graph's datasets in nl");
     await page.keyboard.press('Escape');
 
     await page.reload();
@@ -145,6 +150,7 @@ describe('the measurements screen, clicked through', () => {
     await card.getByRole('button', { name: t.labelEditDescription, exact: true }).click();
     const editor = page.locator('.ProseMirror');
     await editor.click();
+    await expectAccessible(page, 'the notes dialog in nl');
     await page.keyboard.press('ControlOrMeta+A');
     await editor.evaluate(pasteHtml, HOSTILE_NOTES);
     await page.getByRole('button', { name: t.actionSaveDescription, exact: true }).click();
@@ -157,25 +163,37 @@ describe('the measurements screen, clicked through', () => {
     await card.getByRole('button', { name: t.titleEditPersonName, exact: true }).first().click();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('Shift A');
+    await expectAccessible(page, 'the name being edited in nl');
     await page.keyboard.press('Enter');
     await eventually(() => storedInfo(shift)?.custom_filename).toBe('Shift A');
 
     // Share with a dashboard, as a job type it offers.
     await card.getByRole('button', { name: t.buttonShareFile, exact: true }).click();
     const dialog = page.getByRole('dialog');
+    await dialog.getByRole('tab', { name: t.shareWithUserLabel }).waitFor();
+    await expectAccessible(page, 'the share dialog in nl');
     await dialog.getByRole('tab', { name: t.shareWithDashboardLabel }).click();
     await dialog.getByRole('combobox', { name: t.labelTenantToShareWith }).click();
+    await page.getByRole('option', { name: 'North Warehouse' }).waitFor();
+    await expectAccessible(page, "the share dialog's dashboards in nl");
     await page.getByRole('option', { name: 'North Warehouse' }).click();
     await dialog.getByRole('combobox', { name: t.labelJobType }).selectOption('Packing');
+    await expectAccessible(page, 'the share dialog with a dashboard and job type in nl');
     await dialog.getByRole('button', { name: t.actionShare, exact: true }).click();
     await eventually(() => storedInfo(shift)?.sharedTenants?.map((tenant) => [tenant.id, tenant.jobType])).toEqual([['tenant-north-warehouse', 'Packing']]);
     await card.getByText(t.infoFileShared).waitFor();
 
     // Delete the short one: gone from the list and from the cloud.
     await view(short).getByRole('button', { name: t.buttonDeleteFile, exact: true }).click();
+    await expectAccessible(page, 'the delete dialog in nl');
     await page.getByRole('button', { name: t.actionConfirmDeleteFile, exact: true }).click();
     await view(short).waitFor({ state: 'detached', timeout: 15_000 });
     expect(app.cloud.rest.store.file(short)).toBeUndefined();
     expect(await page.evaluate(smuggledScriptMark)).toBeUndefined();
+
+    // The list and the open shift once more, in the other language.
+    await page.locator('button[lang="en"]').click();
+    await card.getByRole('button', { name: translationTable.en.buttonCloseCollapse, exact: true }).waitFor();
+    await expectAccessible(page, 'the list with the shared, open shift in en');
   });
 });

@@ -56,4 +56,8 @@ describe('notes sanitising in the browser', () => {
     const html = '<h2 style="text-align: center">Shift</h2><p><span style="color: #fa5252; font-size: 18px; font-family: Georgia">red</span> <a href="https://example.org">site</a></p><ul><li><p>one</p></li></ul><p></p>';
     expect(await sanitize(html)).toBe(html);
   });
+
+  it('makes an image without a description decoration, and keeps a description it has', async () => {
+    expect(await sanitize('<p><img src="a.png"><img src="b.png" alt="Lifting"></p>')).toBe('<p><img src="a.png" alt=""><img src="b.png" alt="Lifting"></p>');
+  });
 });

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { translationTable, type LanguageCode } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
+import { expectAccessible } from './accessibility';
 import { answeredFileDialogs, PACKAGED_ORIGIN, pageBridge } from './appHarness';
 import { useCloudApp } from './cloudApp';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
@@ -138,6 +139,7 @@ describe('the report of a measurement, saved as a PDF and shown in a window', ()
     await expect.poll(() => report.getByText(translationTable.en.fileTimeChartTitle, { exact: true }).count()).toBe(1);
     // Report layout: nothing to edit or press.
     expect(await report.getByRole('button').count()).toBe(0);
+    await expectAccessible(report, 'the report window in en');
     await report.close();
   });
 

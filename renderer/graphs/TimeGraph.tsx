@@ -357,7 +357,8 @@ export function TimeGraph(props: TimeGraphProps) {
               <ScrollArea.Autosize mah={420}>
                 <Stack gap="md">
                   {catalogue.map((group) => (
-                    <Stack key={group.header} gap={6}>
+                    // The boxes are small: the gap keeps them far enough apart to be hit (24 px from centre to centre).
+                    <Stack key={group.header} gap="xs">
                       <Text fw={700} size="sm">
                         {t[group.header]}
                       </Text>

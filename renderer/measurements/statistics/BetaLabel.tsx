@@ -4,7 +4,7 @@ import { IconAlertCircle } from '@tabler/icons-react';
 /** Says that an event was detected on the trunk's inclination alone, as the beta limit was off. */
 export function BetaLabel() {
   return (
-    <HoverCard position="top" withArrow shadow="md">
+    <HoverCard position="top" withArrow shadow="md" role="tooltip">
       <HoverCard.Target>
         <Badge color="red" variant="light" leftSection={<IconAlertCircle size={14} />}>
           Beta-hoek niet in rekening genomen!

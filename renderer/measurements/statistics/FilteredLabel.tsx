@@ -6,7 +6,7 @@ import { useTranslations } from '../../i18n';
 export function FilteredLabel() {
   const { translations: t } = useTranslations();
   return (
-    <HoverCard position="top" withArrow shadow="md">
+    <HoverCard position="top" withArrow shadow="md" role="tooltip">
       <HoverCard.Target>
         <Badge color="yellow" variant="light" leftSection={<IconAlertCircle size={14} />}>
           {t.filtered}

@@ -30,7 +30,7 @@ function HealthBadge({ view }: { readonly view: HealthBadgeView }) {
   );
   if (view.description === undefined) return badge;
   return (
-    <HoverCard position="bottom" withArrow shadow="md" width={320}>
+    <HoverCard position="bottom" withArrow shadow="md" width={320} role="tooltip">
       <HoverCard.Target>{badge}</HoverCard.Target>
       <HoverCard.Dropdown>
         <Text size="sm">{view.description}</Text>

@@ -34,7 +34,8 @@ export function FactsLine({ info, print, notes, onEditPersonName, onAddNotes }: 
   return (
     <Group gap="md" wrap="wrap" data-testid="file-facts">
       {typeof info.person_name === 'string' && info.person_name !== '' && (
-        <HoverCard shadow="md" withinPortal>
+        // The name is no control: nothing on it may claim to open a popup.
+        <HoverCard shadow="md" withinPortal withRoles={false}>
           <HoverCard.Target>
             <span>
               <Fact icon={<IconUser size={14} />}>{info.person_name}</Fact>
@@ -73,7 +74,7 @@ export function FactsLine({ info, print, notes, onEditPersonName, onAddNotes }: 
         )
       )}
       {uploaded && (
-        <HoverCard shadow="md" withinPortal>
+        <HoverCard shadow="md" withinPortal role="tooltip">
           <HoverCard.Target>
             <span>
               <Fact icon={<IconUpload size={14} />}>{localDate(uploaded)}</Fact>
@@ -110,7 +111,7 @@ function RecordingTimes({ startMs, endMs }: { startMs: number; endMs: number }) 
   const start = localDateTime(new Date(startMs));
   const end = localDateTime(new Date(endMs));
   return (
-    <HoverCard shadow="md" width={320} withinPortal>
+    <HoverCard shadow="md" width={320} withinPortal role="tooltip">
       <HoverCard.Target>
         <span>
           <Fact icon={<IconClock size={14} />}>

@@ -32,7 +32,7 @@ export function StatusLabel({ info }: { info: ProcessedInfo }) {
     );
   }
   return (
-    <Badge color="green" variant="light" aria-label={status}>
+    <Badge color="green" variant="light" role="img" aria-label={status}>
       <IconCheck size={14} style={{ display: 'block' }} />
     </Badge>
   );

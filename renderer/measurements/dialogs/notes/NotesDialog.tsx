@@ -3,7 +3,7 @@ import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
 import TextAlign from '@tiptap/extension-text-align';
 import { Color, FontFamily, FontSize, TextStyle } from '@tiptap/extension-text-style';
 import StarterKit from '@tiptap/starter-kit';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useTranslations } from '../../../i18n';
 import classes from './NotesEditor.module.css';
 import { NotesToolbar } from './NotesToolbar';
@@ -36,7 +36,9 @@ const EXTENSIONS = [
  */
 export function NotesDialog({ opened, description, busy, onClose, onSave }: NotesDialogProps) {
   const { translations: t } = useTranslations();
-  const editor = useEditor({ extensions: EXTENSIONS, content: '' });
+  // The editable area is the textbox, so it carries the name; a new name is set on the same editor.
+  const editorProps = useMemo(() => ({ attributes: { 'aria-label': t.labelEditDescription } }), [t.labelEditDescription]);
+  const editor = useEditor({ extensions: EXTENSIONS, content: '', editorProps });
   const empty = useEditorState({ editor, selector: ({ editor: current }) => current.isEmpty });
 
   useEffect(() => {
@@ -54,7 +56,7 @@ export function NotesDialog({ opened, description, busy, onClose, onSave }: Note
                 Enter description here
               </div>
             )}
-            <EditorContent editor={editor} className={classes.content} aria-label={t.labelEditDescription} />
+            <EditorContent editor={editor} className={classes.content} />
           </Box>
         </div>
         <Group justify="flex-end" gap="xs">

@@ -22,6 +22,8 @@ function View({ ref }: { ref?: Ref<{ set(props: Partial<NotesDialogProps>): void
   useImperativeHandle(ref, () => ({ set: (change) => setProps((current) => ({ ...current, ...change })) }), []);
   return <NotesDialog {...props} />;
 }
+/** The Close button under the dialog's inputs: the one in its header has the same name. */
+const footerClose = () => screen.getAllByRole('button', { name: t.closeButton }).at(-1) as HTMLButtonElement;
 const set = (props: Partial<NotesDialogProps>) => act(() => editor.current!.set(props));
 const save = () => fireEvent.click(screen.getByRole('button', { name: t.actionSaveDescription }));
 
@@ -63,7 +65,7 @@ describe('notes', () => {
     save();
     expect(onSave).toHaveBeenCalledWith('<p></p>');
     set({ busy: true });
-    await waitFor(() => expect((screen.getByRole('button', { name: t.closeButton }) as HTMLButtonElement).disabled).toBe(true));
+    await waitFor(() => expect(footerClose().disabled).toBe(true));
     expect((screen.getByRole('button', { name: t.actionSaveDescription }) as HTMLButtonElement).disabled).toBe(true);
   });
 

@@ -17,6 +17,9 @@ const onShareWithDashboard = vi.fn<(info: unknown) => Promise<void>>();
 const tenants: AvailableTenant[] = ['Warehouse', { id: 't-2', name: 'Assembly', availableJobTypes: ['Welding', 'Packing'] }, { id: 't-3', name: 'Office' }];
 const shared: SharedTenant[] = [{ id: 't-3', name: 'Office', sharing_status: 'PROCESSING', jobType: 'Desk' }];
 
+/** The Close button under the dialog's inputs: the one in its header has the same name. */
+const footerClose = () => screen.getAllByRole('button', { name: t.closeButton }).at(-1) as HTMLButtonElement;
+
 const view = createRef<{ setOpened(opened: boolean): void }>();
 
 /** The view's side: it holds the dialog's state and its open flag. */
@@ -66,9 +69,9 @@ describe('share dialog', () => {
     fireEvent.click(shareButton());
     expect(onShareWithUser).toHaveBeenCalledWith('1234-abcd');
     await waitFor(() => expect(shareButton().disabled).toBe(true));
-    expect((screen.getByRole('button', { name: t.closeButton }) as HTMLButtonElement).disabled).toBe(true);
+    expect(footerClose().disabled).toBe(true);
     await act(async () => sending.resolve());
-    expect((screen.getByRole('button', { name: t.closeButton }) as HTMLButtonElement).disabled).toBe(false);
+    expect(footerClose().disabled).toBe(false);
   });
 
   it('offers a plain-text dashboard under its text and shares it by that id, without an empty job type', async () => {
@@ -117,7 +120,7 @@ describe('share dialog', () => {
     fireEvent.click(screen.getByRole('tab', { name: t.shareWithDashboardLabel }));
     await chooseDashboard('Warehouse');
     fireEvent.change(jobTypeInput(), { target: { value: 'Packing' } });
-    fireEvent.click(screen.getByRole('button', { name: t.closeButton }));
+    fireEvent.click(footerClose());
     await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
     act(() => view.current!.setOpened(true));
     expect((await screen.findByRole('tab', { name: t.shareWithDashboardLabel })).getAttribute('aria-selected')).toBe('true');
