@@ -163,7 +163,8 @@ describe('the devices screen, clicked through', () => {
     await expect.poll(() => set.rx.props.files.map((file) => file.name)).toEqual(['rec-0001.mvr', 'rec-0002.mvr']);
     await visible(dialog.getByRole('checkbox', { name: 'rec-0001.mvr' }));
     expect(await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).count()).toBe(0);
-    await dialog.getByRole('button', { name: t.closeButton }).click();
+    // The button that reads so, not the dialog's cross of the same name.
+    await dialog.getByRole('button', { name: t.closeButton }).filter({ hasText: t.closeButton }).click();
     await dialog.waitFor({ state: 'hidden' });
 
     // Pulled out with its editor open: card and editor go, and come back usable.
