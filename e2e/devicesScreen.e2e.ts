@@ -10,9 +10,10 @@ import { bufferFile, generatedFile } from '../sim/kit/simFile';
 import { startSimKit, type SimKit } from '../sim/kit/simKit';
 import type { SimDocking } from '../sim/kit/simDocking';
 import { ROLE_CODES, type SimWearable } from '../sim/kit/simWearable';
+import { expectAccessible } from './accessibility';
 import { PACKAGED_ORIGIN } from './appHarness';
 import { useCloudApp } from './cloudApp';
-import { progressSeen, watchProgress } from './pageProbes.inPage';
+import { isLanguageChosen, progressSeen, watchProgress } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 type AlertConfig = { is_vibration_enabled: boolean; forward_bending_red_zone: { alpha_enter_threshold: number }; forward_bending_orange_zone: { is_enabled: boolean } };
@@ -32,6 +33,7 @@ describe('the devices screen, clicked through', () => {
 
   const card = (wearable: SimWearable): Locator => page.getByTestId(`wearable-${wearable.serialNumber}`);
   const visible = (locator: Locator) => locator.first().waitFor({ state: 'visible', timeout: 30_000 });
+  const accessible = (where: string, language = 'nl') => expectAccessible(page, `${where} in ${language}`);
 
   beforeAll(async () => {
     kitFolder = await mkdtemp(join(tmpdir(), 'movara-screen-kit-'));
@@ -72,10 +74,20 @@ describe('the devices screen, clicked through', () => {
     // One person: the cards in role order under the set's heading.
     const order = await Promise.all((await group.getByTestId(/^wearable-/).all()).map((found) => found.getAttribute('data-testid')));
     expect(order).toEqual([set.rx, set.schl, set.schr, set.tx].map((wearable) => `wearable-${wearable.serialNumber}`));
+    await accessible('a docking with one set');
+
+    // The wearable's record, behind its picture.
+    await card(set.rx).getByRole('button', { name: set.rx.serialNumber }).click();
+    const info = page.getByRole('dialog', { name: set.rx.serialNumber });
+    await visible(info.getByRole('button', { name: 'Reconnect' }));
+    await accessible("a wearable's record");
+    await page.keyboard.press('Escape');
+    await info.waitFor({ state: 'hidden' });
 
     // The person: a name outside the pattern is dropped, a valid one stored.
     const heading = group.getByRole('heading', { level: 4 });
     await heading.click();
+    await accessible("a person's name being edited");
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('Zoë.');
     await page.keyboard.press('Enter');
@@ -96,11 +108,15 @@ describe('the devices screen, clicked through', () => {
 
     // A left shoulder made a collar: asked first, then the set has two collars.
     await card(set.schl).getByRole('button', { name: t.schl }).click();
+    await visible(page.getByRole('menuitem', { name: t.tx }));
+    await accessible('the role menu');
     await page.getByRole('menuitem', { name: t.tx }).click();
     const prompt = page.getByRole('dialog', { name: t.roleChangeTitle });
     await visible(prompt.getByText(t.descriptionRoleChangeWarning));
+    await accessible('the role change prompt');
     await prompt.getByRole('button', { name: t.yesButton }).click();
     await visible(group.getByText(`Er is een ${t.tx.toLowerCase()} sensor te veel voor Anna.`, { exact: false }));
+    await accessible("a set's role warning");
     expect(set.schl.props.deviceRole).toBe(ROLE_CODES.tx);
 
     // Find: the slot's LED blinks in the docking.
@@ -128,6 +144,7 @@ describe('the devices screen, clicked through', () => {
     await card(set.rx).getByRole('button', { name: 'Config' }).click();
     const minimum = editor.getByRole('textbox', { name: 'Alpha hoek minimum' }).first();
     await expect.poll(() => minimum.isEnabled()).toBe(true);
+    await accessible('the configuration editor');
     await minimum.fill('25');
     await editor.getByRole('button', { name: t.applyChanges }).click();
     await editor.waitFor({ state: 'hidden' });
@@ -137,9 +154,14 @@ describe('the devices screen, clicked through', () => {
     await card(set.rx).getByRole('button', { name: 'Config' }).click();
     await expect.poll(() => minimum.inputValue()).toBe('25');
     await editor.getByRole('button', { name: t.titleCurrentDeviceConfig }).click();
+    await visible(page.getByRole('option', { name: /Magazijn/ }));
+    await accessible('the list of presets');
     await page.getByRole('option', { name: /Magazijn/ }).click();
     await visible(editor.getByText('Eerder trillen bij 55° voor tilwerk'));
     await expect.poll(() => minimum.inputValue()).toBe('55');
+    await editor.getByRole('button', { name: t.advancedSettings }).click();
+    await expect.poll(() => editor.getByRole('button', { name: t.advancedSettings }).getAttribute('aria-expanded')).toBe('true');
+    await accessible('a preset with the advanced settings open');
     await editor.getByRole('button', { name: t.applyChanges }).click();
     await editor.waitFor({ state: 'hidden' });
     expect(alert()).toMatchObject({ is_vibration_enabled: true, forward_bending_red_zone: { alpha_enter_threshold: 2200 }, forward_bending_orange_zone: { is_enabled: true } });
@@ -151,6 +173,7 @@ describe('the devices screen, clicked through', () => {
     await card(set.rx).getByRole('button', { name: t.titleFilesOnDevice }).click();
     await dialog.getByRole('checkbox', { name: 'rec-0001.mvr' }).check();
     await dialog.getByRole('checkbox', { name: 'rec-0002.mvr' }).check();
+    await accessible('the files dialog with two files chosen');
     await dialog.getByRole('button', { name: 'Download 2 bestanden' }).click();
     await dialog.waitFor({ state: 'hidden' });
     const uploaded = () => app.cloud.rest.store.filesVisibleTo(userId).map((file) => file.blobName).sort();
@@ -159,11 +182,14 @@ describe('the devices screen, clicked through', () => {
     await card(set.rx).getByRole('button', { name: t.titleFilesOnDevice }).click();
     await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).check();
     await dialog.getByRole('button', { name: 'Verwijder 1 bestanden' }).click();
+    await visible(page.getByRole('button', { name: 'Ja, verwijder 1 bestanden' }));
+    await accessible('the question before deleting files');
     await page.getByRole('button', { name: 'Ja, verwijder 1 bestanden' }).click();
     await expect.poll(() => set.rx.props.files.map((file) => file.name)).toEqual(['rec-0001.mvr', 'rec-0002.mvr']);
     await visible(dialog.getByRole('checkbox', { name: 'rec-0001.mvr' }));
     expect(await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).count()).toBe(0);
-    await dialog.getByRole('button', { name: t.closeButton }).click();
+    // The button that reads so, not the dialog's cross of the same name.
+    await dialog.getByRole('button', { name: t.closeButton }).filter({ hasText: t.closeButton }).click();
     await dialog.waitFor({ state: 'hidden' });
 
     // Pulled out with its editor open: card and editor go, and come back usable.
@@ -189,6 +215,7 @@ describe('the devices screen, clicked through', () => {
     const prompt = page.getByRole('dialog', { name: t.flashTitle });
     // A simulated flash is over in a moment: every value the bar shows is noted as it shows.
     await page.evaluate(watchProgress, `wearable-${set.tx.serialNumber}`);
+    await accessible('the flash prompt');
     await prompt.getByRole('button', { name: t.yesButton }).click();
     await visible(card(set.tx).getByText(`v${NEWEST}`));
     const seen = await page.evaluate(progressSeen);
@@ -205,6 +232,8 @@ describe('the devices screen, clicked through', () => {
     await card(set.schr).getByRole('button', { name: `Updaten naar ${NEWEST}` }).click();
     await prompt.getByRole('button', { name: t.yesButton }).click();
     await expect.poll(() => set.schr.inRomLoader, { timeout: 30_000 }).toBe(true);
+    await visible(card(set.schr).getByRole('progressbar'));
+    await accessible('a wearable being updated');
     await kit.unplug(set.schr);
     await card(set.schr).waitFor({ state: 'detached', timeout: 30_000 });
     await kit.plug(set.schr);
@@ -214,7 +243,10 @@ describe('the devices screen, clicked through', () => {
     // The failed command was reported, never passed off as a success.
     const failure = page.getByRole('dialog', { name: t.errorTitle });
     await visible(failure);
+    await accessible('the error dialog of a failed update');
     await failure.getByRole('button', { name: t.closeButton }).click();
+    await failure.waitFor({ state: 'hidden' });
+    await accessible('the card of a failed update');
 
     // Update all: every wearable of the docking on an older release, at once.
     await page.getByRole('button', { name: t.actionUpdateAllDevices }).click();
@@ -231,10 +263,13 @@ describe('the devices screen, clicked through', () => {
       props: { deviceRole: ROLE_CODES.rx, name: 'Big belt', firmwareVersion: NEWEST, files: [generatedFile('rec-big.mvr', 150 * 1024 * 1024, 7)] },
     });
     await page.getByRole('tab', { name: 'Docking 2' }).click();
+    await visible(card(big));
+    await accessible('two dockings as tabs');
     const download = card(big).getByRole('button', { name: 'Download 1 bestanden' });
     await download.click();
     await visible(card(big).getByText('Downloading'));
     await visible(card(big).getByRole('progressbar'));
+    await accessible('a download in progress');
     await card(big).getByRole('button', { name: t.actionPauseDownload }).click();
     await visible(download);
     expect(big.props.files).toHaveLength(1);
@@ -249,5 +284,11 @@ describe('the devices screen, clicked through', () => {
     await kit.unplug(second);
     await page.getByRole('tab').first().waitFor({ state: 'detached', timeout: 30_000 });
     await visible(card(set.rx));
+
+    // The main screen once more, in a second language.
+    await page.locator('button[lang="en"]').click();
+    await page.waitForFunction(isLanguageChosen, 'en');
+    await visible(page.getByRole('button', { name: translationTable.en.actionUpdateAllDevices }));
+    await accessible('a docking with one set', 'en');
   });
 });

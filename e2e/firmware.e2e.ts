@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReleaseDescriptor } from '../common/records/firmware';
 import type { WearableRecord } from '../common/records/devices';
+import { translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { newUser } from '../sim/cloud/seed/demoUser';
 import { bufferFile } from '../sim/kit/simFile';
 import { startSimKit, type SimKit } from '../sim/kit/simKit';
 import { firmwareArchiveBytes } from '../sim/shared/firmwareRelease';
+import { expectAccessible } from './accessibility';
 import { PACKAGED_ORIGIN, pageBridge, waitFor } from './appHarness';
 import { useCloudApp } from './cloudApp';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
@@ -44,6 +46,9 @@ describe('firmware from the cloud onto the wearables', () => {
     await pressWhenEnabled(page.getByRole('button', { name: 'Log In' }));
     await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    // No docking and no wearable yet: the screen says so.
+    await page.getByText(translationTable.nl.infoNoDockingStations).waitFor({ timeout: 30_000 });
+    await expectAccessible(page, 'the screen without dockings in nl');
     const bridge = pageBridge(page);
     const log = () => readFile(join(app.userData, 'logs', 'main.log'), 'utf8');
     const record = async (path: string) =>
@@ -58,6 +63,8 @@ describe('firmware from the cloud onto the wearables', () => {
     const recordings = [bufferFile('rec-0001.mvr', Buffer.alloc(200_000, 7)), bufferFile('rec-0002.mvr', Buffer.alloc(50_000, 3))];
     const belt = await kit.addWearable({ serialNumber: 'WR000201', props: { firmwareVersion: '3.0.4', files: recordings } });
     await idleOn(belt.path, NEWEST);
+    await page.getByTestId(`wearable-${belt.serialNumber}`).getByText(`v${NEWEST}`).waitFor({ timeout: 30_000 });
+    await expectAccessible(page, 'a wearable outside any docking in nl');
     const lines = (await log()).split('\n');
     const autoUpdates = lines.filter((line) => line.includes('Auto update device'));
     expect(autoUpdates).toHaveLength(1);

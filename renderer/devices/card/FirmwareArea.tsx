@@ -53,7 +53,8 @@ export function FirmwareArea({ device, idle, releases, newest, firmwareSelection
         </Text>
       )}
       {firmwareSelection && (
-        <Menu position="bottom-end" withinPortal>
+        // Opening focuses the first release, as on the role menu.
+        <Menu position="bottom-end" withinPortal withInitialFocusPlaceholder={false}>
           <Menu.Target>
             <Button size="compact-xs" variant="default" disabled={!idle} rightSection={<IconChevronDown size={12} />}>
               {version ? `v${version}` : 'Select version...'}

@@ -17,7 +17,8 @@ export function RoleMenu({ device, disabled, onChoose }: { device: WearableRecor
     );
   }
   return (
-    <Menu position="bottom-start" withinPortal>
+    // Opening focuses the first role: Mantine's focus placeholder would sit in the menu as something other than an item.
+    <Menu position="bottom-start" withinPortal withInitialFocusPlaceholder={false}>
       <Menu.Target>
         {/* A long role name wraps inside the heading rather than being cut off. */}
         <UnstyledButton disabled={disabled} style={{ opacity: disabled ? 0.6 : 1, alignSelf: 'flex-start' }}>

@@ -153,7 +153,8 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
                   </Text>
                 )}
                 {!device.available && (
-                  <Text size="sm" c="red">
+                  // The darker red reads on the red tint of a card in error too.
+                  <Text size="sm" c="red.9">
                     Info not available.
                   </Text>
                 )}

@@ -42,7 +42,8 @@ export function PresetPicker({ entries, selectedTitle, loading, onCurrentConfigu
           type="button"
           pointer
           disabled={loading}
-          rightSection={loading ? <Loader size="xs" aria-label="busy" /> : <Combobox.Chevron />}
+          // A spinner is a progress bar of unknown value: the role lets the page name it.
+          rightSection={loading ? <Loader size="xs" role="progressbar" aria-label="busy" /> : <Combobox.Chevron />}
           rightSectionPointerEvents="none"
           onClick={() => combobox.toggleDropdown()}
         >
@@ -50,7 +51,7 @@ export function PresetPicker({ entries, selectedTitle, loading, onCurrentConfigu
         </InputBase>
       </Combobox.Target>
       <Combobox.Dropdown>
-        <Combobox.Options>
+        <Combobox.Options aria-label={translations.titleDeviceConfigPreset}>
           <Combobox.Option value={CURRENT_CONFIGURATION}>
             <Group gap="xs" wrap="nowrap">
               <IconDownload size={16} />

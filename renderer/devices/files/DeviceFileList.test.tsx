@@ -46,7 +46,8 @@ function Card({ initial, ref }: { initial: WearableRecord; ref?: Ref<CardControl
   return <DeviceFileList opened={opened} device={device} onClose={close} onChange={onChange} />;
 }
 
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+// The dialog's cross bears the name of its Close button too: a button here is the one whose text it is.
+const button = (name: string) => screen.getByRole('button', { name: (accessibleName, element) => accessibleName === name && element.textContent === name }) as HTMLButtonElement;
 const enabled = (...names: string[]) => names.map((name) => !button(name).disabled);
 const tick = (name: string) => fireEvent.click(screen.getByRole('checkbox', { name }));
 const del = (n: number) => `Delete ${n} files`;
