@@ -354,7 +354,8 @@ export function TimeGraph(props: TimeGraphProps) {
               </ActionIcon>
             </Popover.Target>
             <Popover.Dropdown>
-              <ScrollArea.Autosize mah={420}>
+              {/* Focusable, so that the keyboard can scroll the list while its boxes are disabled. */}
+              <ScrollArea.Autosize mah={420} viewportProps={{ tabIndex: 0 }}>
                 <Stack gap="md">
                   {catalogue.map((group) => (
                     // The boxes are small: the gap keeps them far enough apart to be hit (24 px from centre to centre).
