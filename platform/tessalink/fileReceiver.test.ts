@@ -51,9 +51,11 @@ it.each([
   });
   expect(result.size).toBe(content.length);
   expect(Buffer.concat(batches.flat()).equals(content)).toBe(true);
-  // What waits for the disk never grows past the limit by more than the window the sender still had.
+  // What waits for the disk never grows past the limit by more than the window the sender still had,
+  // and one window more where a sender slowed by a busy machine made us ask for a rewind, which
+  // grants a window while the old one is still on its way. Without the limit, the whole file would wait.
   const most = Math.max(...batches.map((pieces) => pieces.reduce((sum, piece) => sum + piece.length, 0)));
-  expect(most).toBeLessThanOrEqual(MAX_UNSTORED + CHUNK * WINDOW_CHUNKS + CHUNK);
+  expect(most).toBeLessThanOrEqual(MAX_UNSTORED + 2 * CHUNK * WINDOW_CHUNKS + CHUNK);
   expect(batches.length).toBeGreaterThan(1);
 });
 
