@@ -9,7 +9,7 @@ import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { expectAccessible } from './accessibility';
 import { answeredFileDialogs, PACKAGED_ORIGIN } from './appHarness';
 import { useCloudApp } from './cloudApp';
-import { pasteHtml, smuggledScriptMark } from './pageProbes.inPage';
+import { focusedElement, pasteHtml, smuggledScriptMark } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 // The app starts in Dutch.
@@ -195,5 +195,12 @@ describe('the measurements screen, clicked through', () => {
     await page.locator('button[lang="en"]').click();
     await card.getByRole('button', { name: translationTable.en.buttonCloseCollapse, exact: true }).waitFor();
     await expectAccessible(page, 'the list with the shared, open shift in en');
+
+    // Refreshing from the keyboard: the button waits for the list, and still has the focus once it is back.
+    await page.getByRole('button', { name: translationTable.en.refresh, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await view(shift).waitFor();
+    await eventually(() => page.getByTestId('measurements-loading').count()).toBe(0);
+    expect(await page.evaluate(focusedElement)).toMatchObject({ tag: 'button', text: translationTable.en.refresh });
   });
 });

@@ -4,3 +4,4 @@ export { SCREEN_HEADING_ATTRIBUTE, ScreenHeading } from './ScreenHeading';
 export { SignInButton } from './SignInButton';
 export { FocusKeepingButton } from './FocusKeepingButton';
 export { IconButton } from './IconButton';
+export { focusKeepingProps } from './focusKeeping';

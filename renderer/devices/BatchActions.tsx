@@ -1,7 +1,8 @@
-import { Button, Group, Text } from '@mantine/core';
+import { Group, Text } from '@mantine/core';
 import { IconDownload, IconRefresh } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { callCommand } from '../bridge';
+import { FocusKeepingButton } from '../components';
 import { useTranslations } from '../i18n';
 import { useModal } from '../modal';
 
@@ -36,12 +37,12 @@ export function BatchActions({ dockingPath, download, update }: { dockingPath?: 
 
   return (
     <Group gap="xs" wrap="wrap">
-      <Button size="xs" variant="light" leftSection={<IconDownload size={16} />} loading={sending === 'DownloadAllDevices'} disabled={sending !== null} onClick={() => void run('DownloadAllDevices')}>
+      <FocusKeepingButton size="xs" variant="light" leftSection={<IconDownload size={16} />} loading={sending === 'DownloadAllDevices'} disabled={sending !== null} onClick={() => void run('DownloadAllDevices')}>
         {download}
-      </Button>
-      <Button size="xs" variant="light" color="orange" leftSection={<IconRefresh size={16} />} loading={sending === 'UpdateAllDevices'} disabled={sending !== null} onClick={() => void run('UpdateAllDevices')}>
+      </FocusKeepingButton>
+      <FocusKeepingButton size="xs" variant="light" color="orange" leftSection={<IconRefresh size={16} />} loading={sending === 'UpdateAllDevices'} disabled={sending !== null} onClick={() => void run('UpdateAllDevices')}>
         {update}
-      </Button>
+      </FocusKeepingButton>
       {nothingStarted && (
         <Text size="sm" c="dimmed" role="status">
           {translations.infoNothingStarted}

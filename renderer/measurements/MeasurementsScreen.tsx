@@ -1,10 +1,10 @@
-import { Box, Button, Group, Skeleton, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Box, Group, Skeleton, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconRefresh, IconSearch } from '@tabler/icons-react';
 import { memo, useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import type { MeasurementRecord } from '../../common/records/files';
 import type { UserPermissions } from '../../common/records/userInfo';
 import { callCommand, DataLoader } from '../bridge';
-import { NotSignedInBanner, ScreenHeading } from '../components';
+import { FocusKeepingButton, NotSignedInBanner, ScreenHeading } from '../components';
 import { AppFrame } from '../frame';
 import { useTranslations } from '../i18n';
 import { usePoll } from '../utils/usePoll';
@@ -100,7 +100,7 @@ export function MeasurementsScreen() {
       <Stack gap="md">
         <Group justify="space-between" align="flex-start">
           <ScreenHeading>{translations.measurements}</ScreenHeading>
-          <Button
+          <FocusKeepingButton
             size="xs"
             variant="light"
             leftSection={<IconRefresh size={16} />}
@@ -108,7 +108,7 @@ export function MeasurementsScreen() {
             onClick={() => listing.refresh(true)}
           >
             {translations.refresh}
-          </Button>
+          </FocusKeepingButton>
         </Group>
         {userInfo === null && <NotSignedInBanner />}
         {pending !== undefined && pending > 0 && <PendingUploads count={pending} />}

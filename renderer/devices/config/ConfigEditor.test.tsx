@@ -7,6 +7,7 @@ import type { ConfigSchemaSet, DeviceConfigSchemas } from '../../../common/recor
 import type { PresetDescriptor } from '../../../common/records/firmware';
 import { callCommand } from '../../bridge/callCommand';
 import { translationTable } from '../../i18n';
+import { isInactive } from '../../utils/focusKeeping.testkit';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
 import { testWearable } from '../testWearable.testkit';
 import { ConfigEditor, type ConfigEditorProps } from './ConfigEditor';
@@ -96,7 +97,7 @@ const vibrationSwitches = () => screen.getAllByRole('switch', { name: 'Activeer 
 const alphaInputs = () => screen.getAllByRole('textbox', { name: 'Alpha hoek minimum' }) as HTMLInputElement[];
 
 async function loaded() {
-  await waitFor(() => expect(picker().disabled).toBe(false));
+  await waitFor(() => expect(isInactive(picker())).toBe(false));
 }
 
 /** The drop-down's options; happy-dom lays nothing out, so the popover takes its target for hidden and hides itself too. */
@@ -255,7 +256,11 @@ describe('loading and applying', () => {
 
     rerender({ opened: true });
     expect(calls('GetConfigPresets')).toHaveLength(1);
-    await waitFor(() => expect(picker().disabled).toBe(true));
+    await waitFor(() => expect(isInactive(picker())).toBe(true));
+    // While it loads, the picker opens neither by a press nor by the keyboard.
+    fireEvent.click(picker());
+    fireEvent.keyDown(picker(), { key: 'ArrowDown', code: 'ArrowDown' });
+    expect(picker().hasAttribute('data-expanded')).toBe(false);
     expect(calls('GetDeviceConfig')).toEqual([]);
     listing.resolve([quiet]);
     await loaded();
@@ -277,8 +282,11 @@ describe('loading and applying', () => {
     await loaded();
     fireEvent.change(alphaInputs()[0]!, { target: { value: '21' } });
     fireEvent.click(applyButton());
+    expect(isInactive(applyButton())).toBe(true);
+    fireEvent.click(applyButton());
     expect(await screen.findByText('Wearable did not answer')).toBeTruthy();
-    await waitFor(() => expect(applyButton().disabled).toBe(false));
+    await waitFor(() => expect(isInactive(applyButton())).toBe(false));
+    expect(calls('SetDeviceConfig')).toHaveLength(1);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(alphaInputs()[0]!.value).toBe('21');
@@ -291,7 +299,7 @@ describe('loading and applying', () => {
     renderEditor({}, { GetDeviceConfig: read });
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText(t.titleDeviceConfigPresetSettings)).toBeNull();
-    expect(applyButton().disabled).toBe(true);
+    expect(isInactive(applyButton())).toBe(true);
   });
 
   it('cancels without writing', async () => {

@@ -5,6 +5,7 @@ import type { DeviceConfigSchemas } from '../../../common/records/configSchema';
 import type { WearableRecord } from '../../../common/records/devices';
 import type { PresetDescriptor } from '../../../common/records/firmware';
 import { callCommand, DataLoader } from '../../bridge';
+import { FocusKeepingButton } from '../../components';
 import { useTranslations } from '../../i18n';
 import { useModal } from '../../modal';
 import { useUserInfo } from '../../utils/useUserInfo';
@@ -143,9 +144,9 @@ export function ConfigEditor({ opened, device, dockingPath, schemas, onClose, on
           <Button variant="default" onClick={onClose}>
             {translations.cancel}
           </Button>
-          <Button color="green" loading={applying} disabled={!isConfigTree(config)} onClick={() => void apply()}>
+          <FocusKeepingButton color="green" loading={applying} disabled={!isConfigTree(config)} onClick={() => void apply()}>
             {translations.applyChanges}
-          </Button>
+          </FocusKeepingButton>
         </Group>
       </Stack>
     </Modal>

@@ -1,6 +1,7 @@
 import { Combobox, Group, InputBase, Loader, Stack, Text, useCombobox } from '@mantine/core';
 import { IconDownload, IconFile, IconFileX } from '@tabler/icons-react';
 import type { PresetDescriptor } from '../../../common/records/firmware';
+import { focusKeepingProps } from '../../components';
 import { useTranslations } from '../../i18n';
 import type { PresetEntry } from './presets';
 
@@ -35,17 +36,17 @@ export function PresetPicker({ entries, selectedTitle, loading, onCurrentConfigu
   };
 
   return (
-    <Combobox store={combobox} onOptionSubmit={submit}>
+    // While loading the picker keeps the focus it had when the choice started the load, but neither opens nor chooses.
+    <Combobox store={combobox} onOptionSubmit={submit} readOnly={loading}>
       <Combobox.Target targetType="button">
         <InputBase
           component="button"
           type="button"
           pointer
-          disabled={loading}
+          {...focusKeepingProps(false, loading, () => combobox.toggleDropdown())}
           // A spinner is a progress bar of unknown value: the role lets the page name it.
           rightSection={loading ? <Loader size="xs" role="progressbar" aria-label="busy" /> : <Combobox.Chevron />}
           rightSectionPointerEvents="none"
-          onClick={() => combobox.toggleDropdown()}
         >
           {selectedTitle ?? translations.titleCurrentDeviceConfig}
         </InputBase>

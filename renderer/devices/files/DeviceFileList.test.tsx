@@ -48,7 +48,8 @@ function Card({ initial, ref }: { initial: WearableRecord; ref?: Ref<CardControl
 
 // The dialog's cross bears the name of its Close button too: a button here is the one whose text it is.
 const button = (name: string) => screen.getByRole('button', { name: (accessibleName, element) => accessibleName === name && element.textContent === name }) as HTMLButtonElement;
-const enabled = (...names: string[]) => names.map((name) => !button(name).disabled);
+// Some of the buttons keep the focus while they cannot be pressed, and say so by aria-disabled.
+const enabled = (...names: string[]) => names.map((name) => !button(name).disabled && button(name).getAttribute('aria-disabled') !== 'true');
 const tick = (name: string) => fireEvent.click(screen.getByRole('checkbox', { name }));
 const del = (n: number) => `Delete ${n} files`;
 const download = (n: number) => `Download ${n} files`;

@@ -3,6 +3,7 @@ import { IconAlertTriangle, IconInfoCircle } from '@tabler/icons-react';
 import { useState } from 'react';
 import type { WearableRecord } from '../../../common/records/devices';
 import { callCommand } from '../../bridge';
+import { FocusKeepingButton } from '../../components';
 import { fillPlaceholders, useTranslations } from '../../i18n';
 import { useModal } from '../../modal';
 import classes from './DeviceFileList.module.css';
@@ -127,11 +128,12 @@ export function DeviceFileList({ opened, device, onClose, onChange }: DeviceFile
           <Button variant="default" size="xs" disabled={noFiles} onClick={() => setSelected(files)}>
             {t.actionDeviceFilesSelectAll}
           </Button>
-          <Popover opened={confirming} onChange={setConfirming} width={260} position="top" withArrow trapFocus>
+          {/* The focus goes back to the delete button, which stays focusable while the files go and after. */}
+          <Popover opened={confirming} onChange={setConfirming} width={260} position="top" withArrow trapFocus returnFocus>
             <Popover.Target>
-              <Button color="red" size="xs" disabled={selectionBlocked || busy} onClick={() => setConfirming((open) => !open)}>
+              <FocusKeepingButton color="red" size="xs" disabled={selectionBlocked || busy} onClick={() => setConfirming((open) => !open)}>
                 {fillPlaceholders(t.actionDeleteDeviceFiles, count)}
-              </Button>
+              </FocusKeepingButton>
             </Popover.Target>
             <Popover.Dropdown>
               <Stack gap="xs">
@@ -142,9 +144,9 @@ export function DeviceFileList({ opened, device, onClose, onChange }: DeviceFile
               </Stack>
             </Popover.Dropdown>
           </Popover>
-          <Button size="xs" disabled={selectionBlocked || busy} onClick={() => void downloadSelection()}>
+          <FocusKeepingButton size="xs" disabled={selectionBlocked || busy} onClick={() => void downloadSelection()}>
             {fillPlaceholders(t.actionDownloadDeviceFiles, count)}
-          </Button>
+          </FocusKeepingButton>
         </Group>
         <Group justify="flex-end">
           <Button variant="subtle" onClick={close}>

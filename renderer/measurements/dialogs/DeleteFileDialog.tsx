@@ -1,4 +1,5 @@
 import { Button, Group, Modal, Stack, Text } from '@mantine/core';
+import { FocusKeepingButton } from '../../components';
 import { useTranslations } from '../../i18n';
 
 export interface DeleteFileDialogProps {
@@ -19,9 +20,9 @@ export function DeleteFileDialog({ opened, busy, onClose, onConfirm }: DeleteFil
           <Button color="green" disabled={busy} onClick={onClose}>
             {t.actionCancelDeleteFile}
           </Button>
-          <Button color="red" loading={busy} disabled={busy} onClick={onConfirm}>
+          <FocusKeepingButton color="red" loading={busy} onClick={onConfirm}>
             {t.actionConfirmDeleteFile}
-          </Button>
+          </FocusKeepingButton>
         </Group>
       </Stack>
     </Modal>

@@ -1,5 +1,6 @@
 import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
 import { useState } from 'react';
+import { FocusKeepingButton } from '../../components';
 import { useTranslations } from '../../i18n';
 
 export interface PersonNameDialogProps {
@@ -42,9 +43,9 @@ export function PersonNameDialog({ opened, personName, busy, onClose, onSubmit }
             <Button variant="default" onClick={cancel}>
               {t.cancel}
             </Button>
-            <Button type="submit" color="green" loading={busy} disabled={busy}>
+            <FocusKeepingButton type="submit" color="green" loading={busy}>
               {t.applyChanges}
-            </Button>
+            </FocusKeepingButton>
           </Group>
         </Stack>
       </form>

@@ -1,7 +1,7 @@
-import { Button, Group, Loader, Tooltip } from '@mantine/core';
+import { Button, Group, Tooltip } from '@mantine/core';
 import { IconAppWindow, IconChevronDown, IconChevronUp, IconFileSpreadsheet, IconPrinter, IconShare, IconTrash, IconUpload } from '@tabler/icons-react';
 import type { ProcessedInfo } from '../../../common/records/files';
-import { IconButton } from '../../components';
+import { FocusKeepingButton, IconButton } from '../../components';
 import { useTranslations } from '../../i18n';
 import classes from './MeasurementView.module.css';
 
@@ -57,16 +57,16 @@ export function HeaderActions(props: HeaderActionsProps) {
       </IconButton>
       {analysable && (
         <Tooltip label={translations.infoStartAnalyze} multiline w={260}>
-          <Button
+          <FocusKeepingButton
             size="xs"
             color="green"
             className={classes.glow}
-            leftSection={busy ? <Loader size={14} color="white" /> : <IconUpload size={16} />}
-            disabled={busy}
+            leftSection={<IconUpload size={16} />}
+            loading={busy}
             onClick={props.onAnalyse}
           >
             {busy ? translations.actionStartAnalyzing : translations.actionStartAnalyze}
-          </Button>
+          </FocusKeepingButton>
         </Tooltip>
       )}
       {onOpen && (status === 'ERROR' || processed) && (

@@ -4,6 +4,7 @@ import TextAlign from '@tiptap/extension-text-align';
 import { Color, FontFamily, FontSize, TextStyle } from '@tiptap/extension-text-style';
 import StarterKit from '@tiptap/starter-kit';
 import { useEffect, useMemo } from 'react';
+import { FocusKeepingButton } from '../../../components';
 import { useTranslations } from '../../../i18n';
 import classes from './NotesEditor.module.css';
 import { NotesToolbar } from './NotesToolbar';
@@ -63,9 +64,9 @@ export function NotesDialog({ opened, description, busy, onClose, onSave }: Note
           <Button variant="default" disabled={busy} onClick={onClose}>
             {t.closeButton}
           </Button>
-          <Button color="green" loading={busy} disabled={busy} onClick={() => onSave(sanitizeNotes(editor.getHTML()))}>
+          <FocusKeepingButton color="green" loading={busy} onClick={() => onSave(sanitizeNotes(editor.getHTML()))}>
             {t.actionSaveDescription}
-          </Button>
+          </FocusKeepingButton>
         </Group>
       </Stack>
     </Modal>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { createRef, useImperativeHandle, useState, type Ref } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translationTable } from '../../../i18n';
+import { isInactive } from '../../../utils/focusKeeping.testkit';
 import { renderWithProviders } from '../../../utils/renderWithProviders.testkit';
 import { NotesBlock } from './NotesBlock';
 import { NotesDialog, type NotesDialogProps } from './NotesDialog';
@@ -66,7 +67,9 @@ describe('notes', () => {
     expect(onSave).toHaveBeenCalledWith('<p></p>');
     set({ busy: true });
     await waitFor(() => expect(footerClose().disabled).toBe(true));
-    expect((screen.getByRole('button', { name: t.actionSaveDescription }) as HTMLButtonElement).disabled).toBe(true);
+    expect(isInactive(screen.getByRole('button', { name: t.actionSaveDescription }))).toBe(true);
+    save();
+    expect(onSave).toHaveBeenCalledTimes(1);
   });
 
   it('keeps what was typed when it closes and there is nothing stored to import', async () => {

@@ -6,6 +6,7 @@ import type { SharedTenant } from '../../../../common/records/files';
 import type { AvailableTenant } from '../../../../common/records/userInfo';
 import { translationTable } from '../../../i18n';
 import { deferred } from '../../../utils/commandAnswers.testkit';
+import { isInactive } from '../../../utils/focusKeeping.testkit';
 import { renderWithProviders } from '../../../utils/renderWithProviders.testkit';
 import { ShareDialog } from './ShareDialog';
 import { useShareDialogState } from './useShareDialogState';
@@ -64,12 +65,14 @@ describe('share dialog', () => {
     expect(screen.getByText('Add Anna to dashboard')).toBeTruthy();
     expect(screen.getByText('Office').getAttribute('title')).toBe('t-3');
     expect(screen.getByText(t.infoFileProcessing)).toBeTruthy();
-    expect(shareButton().disabled).toBe(true);
+    expect(isInactive(shareButton())).toBe(true);
     fireEvent.change(screen.getByRole('textbox', { name: /User ID/ }), { target: { value: ' 1234-abcd ' } });
     fireEvent.click(shareButton());
     expect(onShareWithUser).toHaveBeenCalledWith('1234-abcd');
-    await waitFor(() => expect(shareButton().disabled).toBe(true));
+    await waitFor(() => expect(isInactive(shareButton())).toBe(true));
     expect(footerClose().disabled).toBe(true);
+    fireEvent.click(shareButton());
+    expect(onShareWithUser).toHaveBeenCalledTimes(1);
     await act(async () => sending.resolve());
     expect(footerClose().disabled).toBe(false);
   });
@@ -78,7 +81,7 @@ describe('share dialog', () => {
     onShareWithDashboard.mockResolvedValue();
     renderWithProviders(<View ref={view} />);
     fireEvent.click(screen.getByRole('tab', { name: t.shareWithDashboardLabel }));
-    expect(shareButton().disabled).toBe(true);
+    expect(isInactive(shareButton())).toBe(true);
     await chooseDashboard('Warehouse');
     fireEvent.click(screen.getByRole('checkbox', { name: t.shareSelectedZonesOnly }));
     fireEvent.click(shareButton());
@@ -101,7 +104,7 @@ describe('share dialog', () => {
 
     await chooseDashboard('Office');
     expect(screen.getByText(t.errorAlreadySharedWith)).toBeTruthy();
-    expect(shareButton().disabled).toBe(true);
+    expect(isInactive(shareButton())).toBe(true);
   });
 
   it('offers the job types of a dashboard that lists them, and changing the dashboard clears the job type', async () => {

@@ -2,6 +2,7 @@ import { Alert, Button, Checkbox, Group, Modal, NativeSelect, Select, Stack, Tab
 import { IconInfoCircle, IconShare } from '@tabler/icons-react';
 import type { ProcessedInfoUpdate, SharedTenant } from '../../../../common/records/files';
 import type { AvailableTenant } from '../../../../common/records/userInfo';
+import { FocusKeepingButton } from '../../../components';
 import { fillPlaceholders, useTranslations } from '../../../i18n';
 import { InfoIcon } from '../../statistics';
 import { isValidJobType } from './jobType';
@@ -146,25 +147,25 @@ export function ShareDialog({ opened, state, personName, sharedTenants, availabl
             {t.closeButton}
           </Button>
           {tab === 'user' ? (
-            <Button
+            <FocusKeepingButton
               color="green"
               leftSection={<IconShare size={16} />}
               loading={submitting}
-              disabled={submitting || userId.trim() === ''}
+              disabled={userId.trim() === ''}
               onClick={() => void submit(() => onShareWithUser(userId.trim()))}
             >
               {t.actionShare}
-            </Button>
+            </FocusKeepingButton>
           ) : (
-            <Button
+            <FocusKeepingButton
               color="green"
               leftSection={<IconShare size={16} />}
               loading={submitting}
-              disabled={submitting || !tenant || alreadyShared}
+              disabled={!tenant || alreadyShared}
               onClick={shareWithDashboard}
             >
               {t.actionShare}
-            </Button>
+            </FocusKeepingButton>
           )}
         </Group>
       </Stack>
