@@ -13,7 +13,7 @@ import { ROLE_CODES, type SimWearable } from '../sim/kit/simWearable';
 import { expectAccessible } from './accessibility';
 import { PACKAGED_ORIGIN } from './appHarness';
 import { useCloudApp } from './cloudApp';
-import { isLanguageChosen, progressSeen, watchProgress } from './pageProbes.inPage';
+import { focusedElement, isLanguageChosen, progressSeen, watchProgress } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 type AlertConfig = { is_vibration_enabled: boolean; forward_bending_red_zone: { alpha_enter_threshold: number }; forward_bending_orange_zone: { is_enabled: boolean } };
@@ -135,9 +135,12 @@ describe('the devices screen, clicked through', () => {
     const vibration = card(set.rx).getByRole('switch', { name: t.labelVibrationAlert });
     await expect.poll(() => vibration.isEnabled()).toBe(true);
     const before = alert().is_vibration_enabled;
-    await vibration.click();
+    await vibration.focus();
+    await page.keyboard.press('Space');
     await expect.poll(() => alert().is_vibration_enabled).toBe(!before);
     await expect.poll(() => vibration.isChecked()).toBe(!before);
+    // Switched from the keyboard, the switch still has the focus once the wearable took it.
+    await expect.poll(() => page.evaluate(focusedElement)).toMatchObject({ tag: 'input', text: t.labelVibrationAlert });
 
     // The simple form: an angle in degrees, stored in ticks.
     const editor = page.getByRole('dialog', { name: t.deviceConfig });
