@@ -5,6 +5,7 @@ import type { CommandName } from '../../common/bridge/contract';
 import { INITIAL_APP_STATUS } from '../../common/records/appStatus';
 import { callCommand } from '../bridge/callCommand';
 import { translationTable } from '../i18n';
+import { isInactive } from '../utils/focusKeeping.testkit';
 import { renderWithProviders } from '../utils/renderWithProviders.testkit';
 import { DeviceSettings } from './DeviceSettings';
 import { UpdateButton } from './UpdateButton';
@@ -85,8 +86,7 @@ describe('update button', () => {
     renderWithProviders(<UpdateButton />, { language: 'de' });
     const button = () => screen.getByRole('button', { name: new RegExp(text.replaceAll('.', '\\.')) });
     // Unavailable, yet focusable: it may have the keyboard focus, as it disables itself when pressed.
-    await waitFor(() => expect(button().getAttribute('aria-disabled') === 'true').toBe(disabled));
-    expect((button() as HTMLButtonElement).disabled).toBe(false);
+    await waitFor(() => expect(isInactive(button())).toBe(disabled));
     expect(button().getAttribute('aria-busy') === 'true').toBe(status === undefined || status.checkingForUpdate);
   });
 });

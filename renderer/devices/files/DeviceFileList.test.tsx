@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WearableRecord } from '../../../common/records/devices';
 import { callCommand } from '../../bridge/callCommand';
 import { translationTable } from '../../i18n';
+import { buttonReading } from '../../utils/buttonReading.testkit';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
 import { testWearable } from '../testWearable.testkit';
 import { DeviceFileList } from './DeviceFileList';
@@ -46,8 +47,7 @@ function Card({ initial, ref }: { initial: WearableRecord; ref?: Ref<CardControl
   return <DeviceFileList opened={opened} device={device} onClose={close} onChange={onChange} />;
 }
 
-// The dialog's cross bears the name of its Close button too: a button here is the one whose text it is.
-const button = (name: string) => screen.getByRole('button', { name: (accessibleName, element) => accessibleName === name && element.textContent === name }) as HTMLButtonElement;
+const button = buttonReading;
 // Some of the buttons keep the focus while they cannot be pressed, and say so by aria-disabled.
 const enabled = (...names: string[]) => names.map((name) => !button(name).disabled && button(name).getAttribute('aria-disabled') !== 'true');
 const tick = (name: string) => fireEvent.click(screen.getByRole('checkbox', { name }));

@@ -43,12 +43,12 @@ export function HeaderActions(props: HeaderActionsProps) {
         </IconButton>
       )}
       {allowPrint && processed && (
-        <IconButton variant="light" label={translations.buttonSaveAsPDF} color="blue" loading={printing} disabled={printing} onClick={props.onSavePdf}>
+        <IconButton variant="light" label={translations.buttonSaveAsPDF} color="blue" loading={printing} onClick={props.onSavePdf}>
           <IconPrinter size={18} />
         </IconButton>
       )}
       {processed && (
-        <IconButton variant="light" label={translations.buttonExportCsv} color="blue" loading={exporting} disabled={exporting} onClick={props.onExportCsv}>
+        <IconButton variant="light" label={translations.buttonExportCsv} color="blue" loading={exporting} onClick={props.onExportCsv}>
           <IconFileSpreadsheet size={18} />
         </IconButton>
       )}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { createRef, useImperativeHandle, useState, type Ref } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translationTable } from '../../../i18n';
+import { buttonReading } from '../../../utils/buttonReading.testkit';
 import { isInactive } from '../../../utils/focusKeeping.testkit';
 import { renderWithProviders } from '../../../utils/renderWithProviders.testkit';
 import { NotesBlock } from './NotesBlock';
@@ -23,8 +24,7 @@ function View({ ref }: { ref?: Ref<{ set(props: Partial<NotesDialogProps>): void
   useImperativeHandle(ref, () => ({ set: (change) => setProps((current) => ({ ...current, ...change })) }), []);
   return <NotesDialog {...props} />;
 }
-/** The Close button under the dialog's inputs: the one in its header has the same name. */
-const footerClose = () => screen.getAllByRole('button', { name: t.closeButton }).at(-1) as HTMLButtonElement;
+const footerClose = () => buttonReading(t.closeButton);
 const set = (props: Partial<NotesDialogProps>) => act(() => editor.current!.set(props));
 const save = () => fireEvent.click(screen.getByRole('button', { name: t.actionSaveDescription }));
 

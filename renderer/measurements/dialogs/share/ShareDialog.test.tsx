@@ -6,6 +6,7 @@ import type { SharedTenant } from '../../../../common/records/files';
 import type { AvailableTenant } from '../../../../common/records/userInfo';
 import { translationTable } from '../../../i18n';
 import { deferred } from '../../../utils/commandAnswers.testkit';
+import { buttonReading } from '../../../utils/buttonReading.testkit';
 import { isInactive } from '../../../utils/focusKeeping.testkit';
 import { renderWithProviders } from '../../../utils/renderWithProviders.testkit';
 import { ShareDialog } from './ShareDialog';
@@ -18,8 +19,7 @@ const onShareWithDashboard = vi.fn<(info: unknown) => Promise<void>>();
 const tenants: AvailableTenant[] = ['Warehouse', { id: 't-2', name: 'Assembly', availableJobTypes: ['Welding', 'Packing'] }, { id: 't-3', name: 'Office' }];
 const shared: SharedTenant[] = [{ id: 't-3', name: 'Office', sharing_status: 'PROCESSING', jobType: 'Desk' }];
 
-/** The Close button under the dialog's inputs: the one in its header has the same name. */
-const footerClose = () => screen.getAllByRole('button', { name: t.closeButton }).at(-1) as HTMLButtonElement;
+const footerClose = () => buttonReading(t.closeButton);
 
 const view = createRef<{ setOpened(opened: boolean): void }>();
 
