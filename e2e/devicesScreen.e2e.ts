@@ -139,7 +139,7 @@ describe('the devices screen, clicked through', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => alert().is_vibration_enabled).toBe(!before);
     await expect.poll(() => vibration.isChecked()).toBe(!before);
-    // Switched from the keyboard, the switch still has the focus once the wearable took it.
+    // Disabled while the wearable took it, the switch has the keyboard focus again.
     await expect.poll(() => page.evaluate(focusedElement)).toMatchObject({ tag: 'input', text: t.labelVibrationAlert });
 
     // The simple form: an angle in degrees, stored in ticks.

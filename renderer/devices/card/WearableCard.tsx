@@ -7,6 +7,7 @@ import { DataLoader, callCommand } from '../../bridge';
 import { fillPlaceholders, useTranslations } from '../../i18n';
 import { useModal } from '../../modal';
 import { compactDuration } from '../../utils/compactDuration';
+import { useFocusReturn } from '../../utils/useFocusReturn';
 import { ConfigEditor } from '../config/ConfigEditor';
 import { useDownloadReports, useFlashReports, type DownloadReport } from '../deviceFeed';
 import { DeviceFileList } from '../files/DeviceFileList';
@@ -68,6 +69,10 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
     [path, belt, operation],
     { defaultValue: undefined },
   );
+
+  // The vibration switch is disabled while the wearable takes its new configuration: give the focus back after.
+  const vibrationBusy = config.loading || !idle;
+  const returnFocusAfterVibration = useFocusReturn(vibrationBusy);
 
   const [dialog, setDialog] = useState<CardDialog | null>(null);
   const [selectedRelease, setSelectedRelease] = useState<ReleaseDescriptor | undefined>(undefined);
@@ -201,8 +206,11 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
                 <Switch
                   label={translations.labelVibrationAlert}
                   checked={vibrationEnabled(config.data)}
-                  disabled={config.loading || !idle}
-                  onChange={(event) => toggleVibration(event.currentTarget.checked)}
+                  disabled={vibrationBusy}
+                  onChange={(event) => {
+                    returnFocusAfterVibration(event.currentTarget);
+                    toggleVibration(event.currentTarget.checked);
+                  }}
                 />
               </Tooltip>
             )}
