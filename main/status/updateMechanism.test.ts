@@ -61,6 +61,7 @@ describe('self-update flow', () => {
     if (scenario.unreachable) await new Promise((resolve) => server!.close(resolve));
     const endpoint = `http://127.0.0.1:${port}`;
     const quits: boolean[] = [];
+    const quitting: Promise<void>[] = [];
     const updater = startUpdateMechanism({
       status,
       bucket: BUCKET,
@@ -69,9 +70,11 @@ describe('self-update flow', () => {
       currentVersion: '1.0.0',
       stagingDir: join(dir, 'staging'),
       hasOpenWindows: () => true,
-      quit: async (install) => {
+      quit: (install) => {
         quits.push(install);
-        if (install) await updater.quitAndInstall();
+        const done = install ? updater.quitAndInstall() : Promise.resolve();
+        quitting.push(done);
+        return done;
       },
     });
     flow.setMechanism({ checkForUpdates: () => void updater.checkForUpdates() });
@@ -83,6 +86,8 @@ describe('self-update flow', () => {
       if (checkingForUpdate || downloadingUpdate) throw new Error('still busy');
     }, { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 100));
+    // A quit that has begun stages its install before the folder is read, however busy the machine.
+    await Promise.all(quitting);
     updater.dispose();
     const staged = await readdir(join(dir, 'staging')).catch(() => [] as string[]);
     return { status: status.current, quits, staged };
