@@ -9,6 +9,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attach, backendPid, findPage, printAppLogOnFailure, PACKAGED_ORIGIN, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
 import { askForBridgeTicket, clickRecorded, navigateTo, openPopup, recordNextClick, windowOuterSize } from './pageProbes.inPage';
 
+/**
+ * The display's window tree. The suites share one display, and a window that another suite
+ * closes while the tree is walked spoils that read ("Can't query window tree"): read again.
+ */
+async function windowTree(): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 /** A page of another origin, standing in for the identity service's pages in the main window. */
 async function foreignSite(): Promise<Server> {
   const server = createServer((_request, response) => {
@@ -113,7 +128,7 @@ describe('application spine', () => {
   it('shows a window of the app\'s own class that does not shrink below 800 × 600', async () => {
     const page = await findPage(browser, '/');
     // Task bars name a window after its class, which the window list shows in brackets.
-    const windows = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
+    const windows = await windowTree();
     expect(windows).toMatch(/"Dorvana Movara": \("[^"]*" "dorvana-movara"\)/);
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
