@@ -3,7 +3,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../../sim/kit/harness';
 import { bufferFile, seededBytes } from '../../sim/kit/simFile';
+import type { DeviceLink, TransferHandler } from './deviceLink';
 import { receiveFile } from './fileReceiver';
+import { FrameType, HEADER_BYTES, TRAILER_BYTES } from './frame';
+import { decodeAck } from './messages';
 
 let harness: Harness;
 afterEach(async () => harness?.stop());
@@ -52,10 +55,9 @@ it.each([
   expect(result.size).toBe(content.length);
   expect(Buffer.concat(batches.flat()).equals(content)).toBe(true);
   // What waits for the disk never grows past the limit by more than the window the sender still had,
-  // and one window more where a sender slowed by a busy machine made us ask for a rewind, which
-  // grants a window while the old one is still on its way. Without the limit, the whole file would wait.
+  // also where a sender slowed by a busy machine made us ask for a rewind.
   const most = Math.max(...batches.map((pieces) => pieces.reduce((sum, piece) => sum + piece.length, 0)));
-  expect(most).toBeLessThanOrEqual(MAX_UNSTORED + 2 * CHUNK * WINDOW_CHUNKS + CHUNK);
+  expect(most).toBeLessThanOrEqual(MAX_UNSTORED + CHUNK * WINDOW_CHUNKS + CHUNK);
   expect(batches.length).toBeGreaterThan(1);
 });
 
@@ -70,4 +72,39 @@ it('ends at the first failed write and writes nothing after it', async () => {
   await expect(failing).rejects.toThrow('disk full');
   await sleep(200);
   expect(writes).toBe(2);
+});
+
+it('takes the replay of chunks it holds, after a rewind, for no gap, and asks again only for a real one', async () => {
+  // A link whose frames the test hands over one by one, and which keeps the acknowledgements sent.
+  const TRANSFER = 7;
+  let deliver: TransferHandler = () => undefined;
+  const acks: { offset: number; rewind: boolean }[] = [];
+  const link = {
+    path: 'scripted',
+    request: async () => ({ transferId: TRANSFER, size: 64 }),
+    onClose: () => ({ dispose: () => undefined }),
+    receiveTransfer: (_id: number, handler: TransferHandler) => ((deliver = handler), { dispose: () => undefined }),
+    send: async (bytes: Buffer) => void acks.push(decodeAck({ type: FrameType.Ack, requestId: TRANSFER, payload: bytes.subarray(HEADER_BYTES, bytes.length - TRAILER_BYTES) })!),
+  } as unknown as DeviceLink;
+  const file = seededBytes(3, 64);
+  const chunk = (offset: number) => {
+    const offsetBytes = Buffer.alloc(8);
+    offsetBytes.writeBigUInt64LE(BigInt(offset));
+    deliver({ type: FrameType.Chunk, requestId: TRANSFER, payload: Buffer.concat([offsetBytes, file.subarray(offset, offset + 8)]) });
+  };
+  const receiving = receive(link, async () => undefined);
+  void receiving.catch(() => undefined);
+  await sleep(10);
+  const rewinds = () => acks.filter((ack) => ack.rewind).map((ack) => ack.offset);
+
+  chunk(0);
+  chunk(8);
+  // The sender went back to 0 after a rewind, while 8 was still on its way.
+  chunk(0);
+  chunk(8);
+  chunk(16);
+  expect(rewinds()).toEqual([]);
+  // 24 lost: that is a gap, and the sender is asked to go back to it.
+  chunk(32);
+  expect(rewinds()).toEqual([24]);
 });

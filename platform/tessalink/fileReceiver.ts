@@ -137,6 +137,10 @@ class IncomingFile {
     }
     const chunk = decodeChunk(frame);
     if (!chunk || chunk.data.length === 0) return;
+    // After a rewind the sender replays from where we asked, while the chunks it had already sent
+    // are still arriving and taken: its replay of what we now hold is no gap. Asking again would
+    // grant it one more window each time, past what the disk allows.
+    if (chunk.offset + chunk.data.length <= this.expected) return;
     const after = this.expected + chunk.data.length;
     // A lost or corrupted chunk makes everything after it useless until the sender goes back; so
     // does a flood beyond the window, which a well-behaved sender never sends.
