@@ -183,13 +183,14 @@ describe('update flows against a served feed', () => {
     await expect(updater.quitAndInstall()).rejects.toThrow(/No verified update is staged/);
   });
 
-  it.each<[string, () => Promise<string>, RegExp]>([
-    ['closed port', closedPortFeedUrl, /connection was refused/],
-    ['unresolvable name', async () => 'http://no-such-host.invalid/bucket/binaries/linux/x64', /The remote name could not be resolved/],
-    ['feed that never answers', async () => `${bucket.base}/hang/binaries/linux/x64`, /sent nothing/],
-  ])('unreachable feed: %s', async (_name, feedUrl, error) => {
+  // The stall limit is short only where it is what gives up: a name lookup on a busy machine can take longer than 300 ms.
+  it.each<[string, () => Promise<string>, RegExp, number]>([
+    ['closed port', closedPortFeedUrl, /connection was refused/, 10_000],
+    ['unresolvable name', async () => 'http://no-such-host.invalid/bucket/binaries/linux/x64', /The remote name could not be resolved/, 10_000],
+    ['feed that never answers', async () => `${bucket.base}/hang/binaries/linux/x64`, /sent nothing/, 300],
+  ])('unreachable feed: %s', async (_name, feedUrl, error, stallTimeoutMs) => {
     const c = newCase();
-    const { updater, events, errors } = startUpdater({ feedUrl: await feedUrl(), stagingDir: c.stagingDir, stallTimeoutMs: 300 });
+    const { updater, events, errors } = startUpdater({ feedUrl: await feedUrl(), stagingDir: c.stagingDir, stallTimeoutMs });
     await updater.checkForUpdates();
     expect(events).toEqual(FAILED);
     expect(errors[0]?.message).toMatch(error);

@@ -70,8 +70,10 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
     { defaultValue: undefined },
   );
 
-  // The vibration switch is disabled while the wearable takes its new configuration: give the focus back after.
-  const vibrationBusy = config.loading || !idle;
+  // The vibration switch is disabled from the press until the wearable has taken the setting and
+  // it is read back, in one stretch, and then given its focus back.
+  const [savingVibration, setSavingVibration] = useState(false);
+  const vibrationBusy = savingVibration || config.loading || !idle;
   const returnFocusAfterVibration = useFocusReturn(vibrationBusy);
 
   const [dialog, setDialog] = useState<CardDialog | null>(null);
@@ -112,10 +114,14 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
       onRefresh();
     });
   };
-  const toggleVibration = (enabled: boolean) =>
+  const toggleVibration = (enabled: boolean) => {
+    setSavingVibration(true);
     void catchAsync(async () => {
       await callCommand('SetDeviceConfig', { devicePath: path, config: { spine_pipeline: { alert: { is_vibration_enabled: enabled } } } });
-    }).finally(() => config.refresh(true));
+    })
+      .finally(() => config.refresh(true))
+      .finally(() => setSavingVibration(false));
+  };
   const pause = () =>
     void catchAsync(async () => {
       await callCommand('CancelDownload', { devicePath: path });
