@@ -1,0 +1,81 @@
+#!/usr/bin/env bash
+# Runs end-to-end suites many times, several side by side, each run on a virtual display of its
+# own, and prints the passes and failures: a suite that fails once in twenty runs here will fail
+# on CI. Not part of the everyday test command; run it on the suites you touched before a hand-in.
+#
+#   scripts/repeat-e2e.sh [-n RUNS] [-j SIDE_BY_SIDE] e2e/devicesScreen.e2e.ts [more suites...]
+#
+# Each run keeps its output in the folder printed at the end; only failed runs' logs are kept.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+runs=10
+side_by_side=3
+while getopts "n:j:" option; do
+  case "$option" in
+    n) runs=$OPTARG ;;
+    j) side_by_side=$OPTARG ;;
+    *) echo "usage: $0 [-n RUNS] [-j SIDE_BY_SIDE] SUITE..." >&2; exit 2 ;;
+  esac
+done
+shift $((OPTIND - 1))
+if [ $# -eq 0 ]; then
+  echo "usage: $0 [-n RUNS] [-j SIDE_BY_SIDE] SUITE..." >&2
+  exit 2
+fi
+for suite in "$@"; do
+  [ -f "$suite" ] || { echo "No such suite: $suite" >&2; exit 2; }
+done
+
+scripts/setup.sh
+# Built once for every run: the runs share the checkout's build output.
+node_modules/.bin/tsx scripts/build.ts
+export MOVARA_PREBUILT=1
+
+logs=$(mktemp -d -t movara-repeat-XXXXXX)
+
+# One run: its own display and window manager, then the suites, then both stopped.
+run_once() {
+  local number=$1
+  shift
+  local log="$logs/run-$number.log" displayfile="$logs/display-$number"
+  Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$displayfile" 2>/dev/null &
+  local xvfb=$!
+  for _ in $(seq 100); do [ -s "$displayfile" ] && break; sleep 0.1; done
+  local display=":$(head -n1 "$displayfile")"
+  DISPLAY=$display openbox --sm-disable >/dev/null 2>&1 &
+  local wm=$!
+  local status=0
+  DISPLAY=$display node_modules/.bin/vitest run --config e2e/vitest.config.ts "$@" >"$log" 2>&1 || status=$?
+  kill "$wm" "$xvfb" 2>/dev/null || true
+  wait "$wm" "$xvfb" 2>/dev/null || true
+  rm -f "$displayfile"
+  if [ "$status" -eq 0 ]; then
+    echo "run $number: passed ($(grep -o 'Duration .*' "$log" | sed 's/\x1b\[[0-9;]*m//g' | head -n1))"
+    rm -f "$log"
+  else
+    echo "run $number: FAILED, see $log"
+    sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -E '^ *(FAIL|×|✗)' | head -n 10 | sed 's/^/    /'
+  fi
+  return "$status"
+}
+
+passed=0
+failed=0
+started=0
+declare -A running=()
+finish_one() {
+  local pid
+  wait -n -p pid "${!running[@]}" && passed=$((passed + 1)) || failed=$((failed + 1))
+  unset "running[$pid]"
+}
+while [ "$started" -lt "$runs" ]; do
+  [ "${#running[@]}" -ge "$side_by_side" ] && finish_one
+  started=$((started + 1))
+  run_once "$started" "$@" &
+  running[$!]=1
+done
+while [ "${#running[@]}" -gt 0 ]; do finish_one; done
+
+echo "$passed passed, $failed failed of $runs runs of $* ($side_by_side side by side); logs in $logs"
+[ "$failed" -eq 0 ]
