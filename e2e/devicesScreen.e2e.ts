@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { newUser } from '../sim/cloud/seed/demoUser';
@@ -60,6 +60,17 @@ describe('the devices screen, clicked through', () => {
       await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
       await showing(page, `${PACKAGED_ORIGIN}/devices`);
     })());
+
+  // The tests go on from where the one before left off: a failed one must not leave its dialogs
+  // in front of the next one's clicks.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail' || !page) return;
+    const dialogs = page.getByRole('dialog');
+    for (let open = await dialogs.count(); open > 0; open = await dialogs.count()) {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialogs.count()).toBeLessThan(open);
+    }
+  });
 
   afterAll(async () => {
     await kit?.stop();
@@ -188,9 +199,11 @@ describe('the devices screen, clicked through', () => {
     await visible(page.getByRole('button', { name: 'Ja, verwijder 1 bestanden' }));
     await accessible('the question before deleting files');
     await page.getByRole('button', { name: 'Ja, verwijder 1 bestanden' }).click();
+    // The wearable lets go of the file before its answer reaches the dialog, which then drops it.
     await expect.poll(() => set.rx.props.files.map((file) => file.name)).toEqual(['rec-0001.mvr', 'rec-0002.mvr']);
+    await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).waitFor({ state: 'detached' });
     await visible(dialog.getByRole('checkbox', { name: 'rec-0001.mvr' }));
-    expect(await dialog.getByRole('checkbox', { name: 'rec-0003.mvr' }).count()).toBe(0);
+    expect(await dialog.getByRole('checkbox').count()).toBe(2);
     // The button that reads so, not the dialog's cross of the same name.
     await dialog.getByRole('button', { name: t.closeButton }).filter({ hasText: t.closeButton }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -221,11 +234,12 @@ describe('the devices screen, clicked through', () => {
     await accessible('the flash prompt');
     await prompt.getByRole('button', { name: t.yesButton }).click();
     await visible(card(set.tx).getByText(`v${NEWEST}`));
+    // The bar lasts as long as the flash: the last value drawn depends on when the flash ended
+    // between two frames, so only its rise is promised.
     const seen = await page.evaluate(progressSeen);
     expect(seen.length).toBeGreaterThan(1);
-    expect(seen.every((bar) => bar.width > 300 && bar.height > 0)).toBe(true);
+    expect(seen.every((bar) => bar.width > 300 && bar.height > 0 && bar.value >= 0 && bar.value <= 100)).toBe(true);
     expect(seen.map((bar) => bar.value)).toEqual([...seen.map((bar) => bar.value)].sort((a, b) => a - b));
-    expect(seen.at(-1)!.value).toBe(100);
     expect(set.tx.props.firmwareVersion).toBe(NEWEST);
     expect(await card(set.tx).getByRole('button', { name: `Updaten naar ${NEWEST}` }).count()).toBe(0);
 

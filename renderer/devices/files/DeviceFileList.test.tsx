@@ -132,9 +132,28 @@ describe('files on wearable', () => {
     expect(await screen.findByText('Wearable did not answer')).toBeTruthy();
     await waitFor(() => expect(button(del(0))).toBeTruthy());
     expect(onChange).toHaveBeenCalledTimes(1);
+    // Which names went is not known after a failure: the list stays as the records have it.
+    expect(screen.getAllByRole('checkbox')).toHaveLength(3);
     // The dialog stays open.
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText(t.titleFilesOnDevice)).toBeTruthy();
+  });
+
+  it('drops the deleted files from the list once the wearable has answered, before and whatever the records say next', async () => {
+    call.mockResolvedValue(null);
+    renderWithProviders(<Card ref={card} initial={belt} />);
+    tick('b.bin');
+    fireEvent.click(button(del(1)));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes, delete 1 files' }));
+    await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'b.bin' })).toBeNull());
+    expect(onChange).toHaveBeenCalledTimes(1);
+    // A record sent while the files were being removed still lists it.
+    setDevice({ ...belt, currentOperation: { name: 'removeFiles' } });
+    expect(screen.queryByRole('checkbox', { name: 'b.bin' })).toBeNull();
+    setDevice({ ...belt, files: ['a.bin', 'c.bin'] });
+    // A new recording of the same name is a file like any other.
+    setDevice({ ...belt, files: ['a.bin', 'c.bin', 'b.bin'] });
+    expect(screen.getByRole('checkbox', { name: 'b.bin' })).toBeTruthy();
   });
 
   it('after a failed download still empties the selection, refreshes and closes', async () => {

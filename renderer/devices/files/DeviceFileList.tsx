@@ -35,13 +35,18 @@ export function DeviceFileList({ opened, device, onClose, onChange }: DeviceFile
   const [working, setWorking] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
+  // Names the wearable has answered deleted leave the list at once, not when fresh records come.
+  const [deleted, setDeleted] = useState<readonly string[]>(NO_FILES);
+
   // Names that left the wearable leave the selection, and do not come back with the name.
-  const files = device.files ?? NO_FILES;
-  const [filesSeen, setFilesSeen] = useState(files);
-  if (filesSeen !== files) {
-    setFilesSeen(files);
-    setSelected((current) => keepExisting(current, files));
+  const listed = device.files ?? NO_FILES;
+  const [filesSeen, setFilesSeen] = useState(listed);
+  if (filesSeen !== listed) {
+    setFilesSeen(listed);
+    setSelected((current) => keepExisting(current, listed));
+    setDeleted((current) => keepExisting(current, listed));
   }
+  const files = deleted.length === 0 ? listed : listed.filter((name) => !deleted.includes(name));
 
   const devicePath = device.path;
   const noFiles = files.length === 0;
@@ -62,18 +67,24 @@ export function DeviceFileList({ opened, device, onClose, onChange }: DeviceFile
       return ticked ? [...others, name] : others;
     });
 
-  /** Runs one command on the selection; whatever its outcome, the selection empties and the records are refreshed. */
+  /**
+   * Runs one command on the selection; whatever its outcome, the selection empties and the records
+   * are refreshed. Tells whether the command succeeded.
+   */
   const runOnSelection = async (command: (names: string[]) => Promise<null>) => {
     setWorking(true);
-    await catchAsync(() => command([...selected]));
+    const outcome = await catchAsync(() => command([...selected]));
     setWorking(false);
     setSelected(NO_FILES);
     onChange();
+    return outcome === null;
   };
 
   const deleteSelection = async () => {
     setConfirming(false);
-    await runOnSelection((names) => callCommand('DeleteDeviceFiles', { devicePath, files: names }));
+    const names = [...selected];
+    // Only a full success says which names are gone; after a failure the fresh records tell.
+    if (await runOnSelection(() => callCommand('DeleteDeviceFiles', { devicePath, files: names }))) setDeleted((current) => [...current, ...names]);
   };
 
   const downloadSelection = async () => {
