@@ -89,7 +89,9 @@ describe('cloud REST client', () => {
     ['a 401 answer', {}, '/status401', 'HTTP 401: {"message":"Unauthorized"}', 'error'],
     ['a 500 answer', {}, '/status500', 'HTTP 500: boom', 'error'],
     ['no answer in time', { timeoutMs: 300 }, '/hang', 'No answer to POST /userinfo within 300 ms', 'warning'],
-    ['a name that does not resolve', {}, 'http://no-such-host.invalid', 'fetch failed', 'warning'],
+    // The machine's name server answers in its own time: a name it refuses at once and one it
+    // never answers within the limit are both the network's failure.
+    ['a name that does not resolve', { timeoutMs: 500 }, 'http://no-such-host.invalid', /^(fetch failed|No answer to POST \/userinfo within 500 ms)$/, 'warning'],
   ])('with %s: updates fail with their text, the user info is null with its log line', async (_case, state, place, updateFailure, level) => {
     const apiHost = place.startsWith('http') ? place : host + place;
     const { rest, user } = client({ ...state, apiHost });
