@@ -99,7 +99,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // The working directory holds nothing but this start's settings: it goes with the process.
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('exit', (code) => void rm(cwd, { recursive: true, force: true }).then(() => resolve(code), () => resolve(code))),
+  );
   return { process: child, userData, output: () => output, exited };
 }
 
@@ -184,6 +187,7 @@ export async function stopApp(run: AppRun, options: { keepUserData?: boolean } =
   if (pid) process.kill(pid, 'SIGTERM');
   await Promise.race([run.exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
   signalGroup(run, 'SIGKILL');
+  await run.exited;
   if (!options.keepUserData) await rm(run.userData, { recursive: true, force: true }).catch(() => undefined);
 }
 
