@@ -57,12 +57,14 @@ async function traces(root: number, display: string) {
   expect(started, 'window manager started').toBe(true);
   expect([...processes.values()]).toContain('Xvfb');
   expect(existsSync(socket)).toBe(true);
-  return { socket, pids: [...processes.keys()] };
+  return { socket, pids: [...processes.keys()], names: processes };
 }
 
-async function expectGone({ socket, pids }: Awaited<ReturnType<typeof traces>>) {
-  const gone = () => !existsSync(socket) && pids.every((pid) => !isAlive(pid));
-  expect(await waitFor(gone, 5000), 'display still there').toBe(true);
+/** Waits for the display's socket and processes to go; a loaded machine may take a while to end them. */
+async function expectGone({ socket, pids, names }: Awaited<ReturnType<typeof traces>>) {
+  const left = () => [...(existsSync(socket) ? [socket] : []), ...pids.filter(isAlive).map((pid) => `${names.get(pid)} (${pid})`)];
+  await waitFor(() => left().length === 0, 20_000);
+  expect(left(), 'left of the display').toEqual([]);
 }
 
 describe.skipIf(process.platform !== 'linux')('virtual display', () => {
