@@ -87,6 +87,22 @@ export function overflowsViewport(): boolean {
   return document.documentElement.scrollWidth > window.innerWidth || document.documentElement.scrollHeight > window.innerHeight;
 }
 
+/** Notes from now on whether a confetti canvas was put on the page and taken off again; read it with `confettiBurst`. */
+export function watchConfetti(): void {
+  const burst = { shown: false, cleared: false };
+  (window as unknown as { e2eConfetti: typeof burst }).e2eConfetti = burst;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if ([...record.addedNodes].some((node) => node instanceof HTMLCanvasElement)) burst.shown = true;
+      if (burst.shown && [...record.removedNodes].some((node) => node instanceof HTMLCanvasElement)) burst.cleared = true;
+    }
+  }).observe(document.body, { childList: true });
+}
+
+export function confettiBurst(): { shown: boolean; cleared: boolean } {
+  return (window as unknown as { e2eConfetti: { shown: boolean; cleared: boolean } }).e2eConfetti;
+}
+
 export function clipboardText(): Promise<string> {
   return navigator.clipboard.readText();
 }
