@@ -5,6 +5,11 @@ export function windowOuterSize(): { width: number; height: number } {
   return { width: window.outerWidth, height: window.outerHeight };
 }
 
+/** The window's outer size as its page knows it, and the width of the screen's work area. */
+export function windowSizeAndWorkAreaWidth(): { width: number; height: number; workAreaWidth: number } {
+  return { width: window.outerWidth, height: window.outerHeight, workAreaWidth: screen.availWidth };
+}
+
 /** Asks for a bridge ticket as a page's own script would; answers 'granted' or the refusal. */
 export function askForBridgeTicket(): Promise<string> {
   const binding = (window as unknown as Record<string, () => Promise<string>>).__movaraBridgeTicket;
@@ -59,8 +64,43 @@ export function textAndEmptyControls(): { text: string; emptyControls: string[] 
   };
 }
 
+/**
+ * What the page still shows on its way to the finished screen: the document or its fonts loading,
+ * pictures not yet loaded, parts marked busy, and anything still moving (a transition, or a
+ * skeleton or spinner that pulses while its data loads). Empty once the screen stands still.
+ */
+export function unsettledParts(): string[] {
+  const nameOf = (node: Element | null | undefined) => (node ? `${node.tagName.toLowerCase()} "${node.className.toString().slice(0, 60)}"` : 'the page');
+  return [
+    ...(document.readyState === 'complete' ? [] : ['the document is loading']),
+    ...(document.fonts.status === 'loaded' ? [] : ['fonts are loading']),
+    ...[...document.images].filter((image) => !image.complete).map((image) => `picture ${image.src} is loading`),
+    ...[...document.querySelectorAll('[aria-busy="true"]')].map((node) => `${nameOf(node)} is busy`),
+    ...document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running')
+      .map((animation) => `${nameOf((animation.effect as KeyframeEffect | null)?.target)} is moving`),
+  ];
+}
+
 export function overflowsViewport(): boolean {
   return document.documentElement.scrollWidth > window.innerWidth || document.documentElement.scrollHeight > window.innerHeight;
+}
+
+/** Notes from now on whether a confetti canvas was put on the page and taken off again; read it with `confettiBurst`. */
+export function watchConfetti(): void {
+  const burst = { shown: false, cleared: false };
+  (window as unknown as { e2eConfetti: typeof burst }).e2eConfetti = burst;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if ([...record.addedNodes].some((node) => node instanceof HTMLCanvasElement)) burst.shown = true;
+      if (burst.shown && [...record.removedNodes].some((node) => node instanceof HTMLCanvasElement)) burst.cleared = true;
+    }
+  }).observe(document.body, { childList: true });
+}
+
+export function confettiBurst(): { shown: boolean; cleared: boolean } {
+  return (window as unknown as { e2eConfetti: { shown: boolean; cleared: boolean } }).e2eConfetti;
 }
 
 export function clipboardText(): Promise<string> {

@@ -7,21 +7,33 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attach, backendPid, findPage, printAppLogOnFailure, PACKAGED_ORIGIN, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
-import { askForBridgeTicket, clickRecorded, navigateTo, openPopup, recordNextClick, windowOuterSize } from './pageProbes.inPage';
+import { askForBridgeTicket, clickRecorded, isPageMarked, markPage, navigateTo, openPopup, recordNextClick, windowOuterSize } from './pageProbes.inPage';
+
+interface ListedWindow {
+  readonly title: string;
+  readonly windowClass: string;
+}
 
 /**
- * The display's window tree. The suites share one display, and a window that another suite
- * closes while the tree is walked spoils that read ("Can't query window tree"): read again.
+ * The windows that the display's window manager lists, with their titles and classes. The suites
+ * share one display: a window that another suite closes between the list and the look at it is
+ * left out, as it is not ours.
  */
-async function windowTree(): Promise<string> {
-  for (let attempt = 1; ; attempt++) {
+function listedWindows(): ListedWindow[] {
+  const xprop = (...args: string[]) => execFileSync('xprop', ['-notype', ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const list = xprop('-root', '_NET_CLIENT_LIST');
+  if (!list.includes('window id #')) throw new Error(`The display's window manager lists no windows (${list.trim()}): run the suites on a display with one, as scripts/test.sh does`);
+  return (list.match(/0x[0-9a-f]+/gi) ?? []).flatMap((id) => {
+    let properties: string;
     try {
-      return execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-    } catch (error) {
-      if (attempt >= 5) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      properties = xprop('-id', id, 'WM_NAME', 'WM_CLASS');
+    } catch {
+      return [];
     }
-  }
+    const title = /^WM_NAME = "(.*)"$/m.exec(properties)?.[1] ?? '';
+    const windowClass = /^WM_CLASS = "[^"]*", "(.*)"$/m.exec(properties)?.[1] ?? '';
+    return [{ title, windowClass }];
+  });
 }
 
 /** A page of another origin, standing in for the identity service's pages in the main window. */
@@ -97,8 +109,12 @@ describe('application spine', () => {
 
   it('hands a dorvana: address in our window to the Backend without asking for another program', async () => {
     const page = await findPage(browser, '/');
+    await page.evaluate(markPage);
     await page.evaluate(navigateTo, 'dorvana://desktop/unknown?x=1');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The Backend names the address it was handed, then shows the index page anew.
+    await waitFor(() => run.output().includes('Unhandled dorvana url pathname /unknown') || undefined, "the Backend's word on the address");
+    await expect.poll(() => page.evaluate(isPageMarked).catch(() => true), { message: 'the index page shown anew' }).toBe(false);
+    await page.getByRole('heading', { level: 2 }).first().waitFor();
     expect(page.url()).toBe(`${PACKAGED_ORIGIN}/`);
     // No "open another program?" dialog holds the window: a click still reaches the page.
     await page.evaluate(recordNextClick);
@@ -117,8 +133,11 @@ describe('application spine', () => {
     const opened = await waitFor(() => pages().find((candidate) => candidate.url() === `http://127.0.0.1:${port}/docs/`), 'the manual window');
     // Sized to the screen like the release notes, whatever size the browser first gave it.
     await expect.poll(() => opened.evaluate(windowOuterSize).then(({ width }) => width)).toBeGreaterThanOrEqual(1200);
+    const popup = page.context().waitForEvent('page');
     await page.evaluate(openPopup, 'http://127.0.0.1:9/popup');
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The browser opens the window; the shell closes it, and only it.
+    const refused = await popup;
+    await waitFor(() => refused.isClosed() || undefined, 'the shell to close the popup');
     expect(opened.isClosed()).toBe(false);
     expect(pages().some((candidate) => candidate.url().includes(':9/popup'))).toBe(false);
     await opened.close();
@@ -127,9 +146,8 @@ describe('application spine', () => {
 
   it('shows a window of the app\'s own class that does not shrink below 800 × 600', async () => {
     const page = await findPage(browser, '/');
-    // Task bars name a window after its class, which the window list shows in brackets.
-    const windows = await windowTree();
-    expect(windows).toMatch(/"Dorvana Movara": \("[^"]*" "dorvana-movara"\)/);
+    // Task bars name a window after its class.
+    await expect.poll(listedWindows).toContainEqual({ title: 'Dorvana Movara', windowClass: 'dorvana-movara' });
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const bounds = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;

@@ -4,6 +4,7 @@ import { translationTable } from '../renderer/i18n/translationTable';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { PACKAGED_ORIGIN, waitFor } from './appHarness';
 import { useCloudApp } from './cloudApp';
+import { confettiBurst, watchConfetti } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 const t = translationTable.en;
@@ -63,6 +64,8 @@ describe('the support code in the help dialog', () => {
     page.on('console', (line) => ['error', 'warning'].includes(line.type()) && problems.push(`${line.type()}: ${line.text()}`));
     page.on('requestfailed', (request) => problems.push(`${request.failure()?.errorText}: ${request.url()}`));
     app.cloud.telemetry.clear();
+    // The thank-you's confetti keeps still for a desktop that asks for less motion; this test watches it burst.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.reload();
     // The SDK has loaded its configuration and sent its first batch by now.
     await app.cloud.telemetry.waitFor((item) => item.data?.baseType === 'PageviewData', 30_000);
@@ -70,9 +73,10 @@ describe('the support code in the help dialog', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel(t.labelEmail).fill(DEMO_USER.email);
     await dialog.getByLabel(t.labelFeedback).fill('Confetti, please');
+    await page.evaluate(watchConfetti);
     await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
     await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
-    await page.waitForTimeout(500);
-    expect(problems).toEqual([]);
+    // The burst drawn to its end and cleared away: all that the send does in the page is done, and nothing was refused on the way.
+    await expect.poll(async () => ({ ...(await page.evaluate(confettiBurst)), problems: [...problems] }), { timeout: 30_000 }).toEqual({ shown: true, cleared: true, problems: [] });
   });
 });

@@ -8,13 +8,20 @@ import { languages, type LanguageCode } from '../renderer/i18n/languages';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { expectAccessible } from './accessibility';
 import { FIXTURE_USER, startUiFixture, type UiFixture } from './uiFixtureBackend';
-import { bodyText, clipboardText, documentLanguage, isLanguageChosen, navigationItemProblems, overflowsViewport, textAndEmptyControls } from './pageProbes.inPage';
+import { bodyText, clipboardText, documentLanguage, isLanguageChosen, navigationItemProblems, overflowsViewport, textAndEmptyControls, unsettledParts, windowSizeAndWorkAreaWidth } from './pageProbes.inPage';
 
 const FRAMED_ROUTES = ['/devices', '/measurements', '/account', '/settings'] as const;
 // One-word keys such as account read as ordinary words; only camelCase ones betray a missing text.
 const KEY_NAMES = Object.keys(translationTable.nl).filter((key) => /[A-Z]/.test(key));
 /** Screenshots are for looking at, not for the repository. */
 const SHOT_DIR = process.env.MOVARA_SCREENSHOT_DIR ?? join(tmpdir(), 'movara-ui-shell-shots');
+
+interface WindowSize {
+  readonly state: string;
+  readonly width: number;
+  readonly height: number;
+  readonly workAreaWidth: number;
+}
 
 describe('UI shell in the real shell window', () => {
   let ui: UiFixture;
@@ -52,6 +59,12 @@ describe('UI shell in the real shell window', () => {
 
   async function overflows(): Promise<boolean> {
     return ui.page.evaluate(overflowsViewport);
+  }
+
+  /** The window's state as the browser has it, and its size and the screen's work area as its page knows them. */
+  async function windowSize(): Promise<WindowSize> {
+    const [{ windowState }, drawn] = await Promise.all([ui.window.getBounds(), ui.page.evaluate(windowSizeAndWorkAreaWidth)]);
+    return { state: windowState, ...drawn };
   }
 
   it('shows every route in each language without a key name, placeholder or empty control', async () => {
@@ -265,18 +278,20 @@ describe('UI shell in the real shell window', () => {
   });
 
   it('fits every screen in each language at 800 × 600 and maximised, with a screenshot of each', async () => {
-    for (const [size, resize] of [
-      ['800', () => ui.window.setBounds({ width: 800, height: 600 })],
-      ['max', () => ui.window.maximize()],
+    for (const [size, resize, reached] of [
+      ['800', () => ui.window.setBounds({ width: 800, height: 600 }), (now: WindowSize) => now.state === 'normal' && now.width === 800 && now.height === 600],
+      ['max', () => ui.window.maximize(), (now: WindowSize) => now.state === 'maximized' && now.width === now.workAreaWidth],
     ] as const) {
       await resize();
+      // The window manager applies a size a while after it was asked for, and the page hears of it later still.
+      await expect.poll(windowSize, { message: `the window at ${size}` }).toSatisfy(reached);
       for (const language of ['nl', 'en', 'de', 'fr'] as const) {
         for (const route of ['/', ...FRAMED_ROUTES]) {
           reset(route === '/' ? null : FIXTURE_USER);
           await ui.open(route);
           await chooseLanguage(language);
-          await ui.page.waitForLoadState('networkidle');
-          await ui.page.waitForTimeout(150);
+          // Measured and photographed as the finished screen, not a skeleton or a switch half-way through its transition.
+          await expect.poll(() => ui.page.evaluate(unsettledParts), { message: `${route} ${language} ${size} standing still` }).toEqual([]);
           const name = route === '/' ? 'signin' : route.slice(1);
           expect.soft(await overflows(), `${route} ${language} ${size}`).toBe(false);
           // One line per navigation item, so that the items keep their places from screen to screen.
