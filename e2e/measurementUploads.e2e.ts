@@ -23,6 +23,45 @@ async function waiting(userData: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name).slice(folder.length + 1)).sort();
 }
 
+/**
+ * How long blob storage stays down at least in the outage test. Everyday runs end the outage as
+ * soon as the upload loop has failed on the waiting recordings in two passes; where the outage's
+ * length matters, the variable holds it longer (60 for a minute of passes failing one after the other).
+ */
+const BLOB_OUTAGE_MS = outageSeconds(process.env.MOVARA_E2E_BLOB_OUTAGE_SECONDS) * 1000;
+const outageTitle = BLOB_OUTAGE_MS > 0 ? `${BLOB_OUTAGE_MS / 1000} s and two upload passes at least` : 'two upload passes';
+
+function outageSeconds(setting: string | undefined): number {
+  const seconds = Number(setting ?? 0);
+  if (!Number.isFinite(seconds) || seconds < 0) throw new Error(`MOVARA_E2E_BLOB_OUTAGE_SECONDS must be a number of seconds, not "${setting}"`);
+  return seconds;
+}
+
+/**
+ * How many passes of the upload loop failed on every one of `names`, as the loop's lines in the
+ * app's log tell: a pass begins with "Uploading N files", and a failed file's "Upload NAME" line
+ * is followed by its "Could not upload" line.
+ */
+function passesFailingOn(log: string, names: readonly string[]): number {
+  const passes: Set<string>[] = [];
+  let uploading: string | undefined;
+  for (const line of log.split('\n')) {
+    // Other parts of the Backend log in the same namespace, also between a file's two lines.
+    const message = /^\S+ +\w+ +movara (.*)$/.exec(line)?.[1];
+    if (message === undefined) continue;
+    if (/^Uploading \d+ files$/.test(message)) {
+      passes.push(new Set());
+      uploading = undefined;
+    } else if (message.startsWith('Upload ')) {
+      uploading = message.slice('Upload '.length);
+    } else if (message.startsWith('Could not upload ') && !message.startsWith('Could not upload files ') && uploading) {
+      passes.at(-1)?.add(uploading);
+      uploading = undefined;
+    }
+  }
+  return passes.filter((failed) => names.every((name) => failed.has(name))).length;
+}
+
 const recording = (name: string, minutes: number, seed: number) =>
   bufferFile(name, recordingContent({ seed, durationSeconds: minutes * 60, startTime: new Date(Date.UTC(2024, 5, 3, 7, seed)), role: 'rx' }));
 
@@ -55,6 +94,7 @@ describe('measurements on their way from the wearable to the cloud', () => {
     return app.launch({ settings: { ...app.cloud.settings, ...dialogs.settings, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder }, env: dialogs.env });
   };
   const userId = () => app.cloud.users.findByEmail(DEMO_USER.email)!.id;
+  const appLog = () => readFile(join(app.userData, 'logs', 'main.log'), 'utf8').catch(() => '');
 
   it('downloads a recording on connect, uploads it, and lists and serves it once processed', async () => {
     const page = await launch();
@@ -124,12 +164,14 @@ describe('measurements on their way from the wearable to the cloud', () => {
   it('puts a recording in the cloud once, also when the Backend was killed in the middle of its upload', async () => {
     let page = await launch();
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
-    app.cloud.blob.setLinkSpeed(150_000);
+    // Slowed so that the recording (some 900 kB) needs some twenty seconds on the link: the crash surely lands before its end.
+    app.cloud.blob.setLinkSpeed(50_000);
     const belt = await kit.addWearable({ props: { files: [recording('rec-0002.mvr', 60, 2)] } });
     const blobName = join(belt.serialNumber, 'rec-0002.mvr');
-    const log = () => readFile(join(app.userData, 'logs', 'main.log'), 'utf8').catch(() => '');
-    await waitFor(async () => (await log()).includes(`Upload ${blobName}`) || undefined, 'the upload to start', 40_000);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await waitFor(async () => (await appLog()).includes(`Upload ${blobName}`) || undefined, 'the upload to start', 40_000);
+    const before = app.cloud.blob.linkBytesTowardsService();
+    // Past the request's head (some 500 bytes): part of the recording has reached the service.
+    await waitFor(() => app.cloud.blob.linkBytesTowardsService() - before > 64 * 1024 || undefined, 'part of the recording on the link');
     await app.crash();
     expect(await waiting(app.userData)).toEqual([blobName]);
 
@@ -144,15 +186,18 @@ describe('measurements on their way from the wearable to the cloud', () => {
     expect(copies[0]!.info.file_status).toBe('PROCESSED');
   });
 
-  it('keeps every recording through a minute without blob storage, and uploads them all once it is back', async () => {
+  it(`keeps every recording while blob storage is down for ${outageTitle}, and uploads them all once it is back`, async () => {
     const page = await launch();
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    const down = Date.now();
     await app.cloud.blob.stopEmulator();
     const belt = await kit.addWearable({ props: { files: [recording('rec-0003.mvr', 10, 3), recording('rec-0004.mvr', 10, 4)] } });
     const names = ['rec-0003.mvr', 'rec-0004.mvr'].map((name) => join(belt.serialNumber, name));
     const waitingOfBelt = async () => (await waiting(app.userData)).filter((name) => name.startsWith(belt.serialNumber));
     await waitFor(async () => ((await waitingOfBelt()).length === 2) || undefined, 'both recordings downloaded', 30_000);
-    await new Promise((resolve) => setTimeout(resolve, 60_000));
+    await waitFor(async () => passesFailingOn(await appLog(), names) >= 2 || undefined, 'two upload passes failing on both recordings', 90_000);
+    const outageLeft = down + BLOB_OUTAGE_MS - Date.now();
+    if (outageLeft > 0) await new Promise((resolve) => setTimeout(resolve, outageLeft));
     expect(await waitingOfBelt()).toEqual(names);
 
     await app.cloud.blob.startEmulator();
@@ -160,8 +205,6 @@ describe('measurements on their way from the wearable to the cloud', () => {
     const uploaded: string[] = [];
     for await (const blob of app.cloud.blob.client.getContainerClient(userId()).listBlobsFlat()) uploaded.push(blob.name);
     expect(uploaded).toEqual(expect.arrayContaining(names));
-    const log = await readFile(join(app.userData, 'logs', 'main.log'), 'utf8');
-    expect(log).toContain('Could not upload');
-    expect(log).not.toMatch(/sig=/i);
-  }, 150_000);
+    expect(await appLog()).not.toMatch(/sig=/i);
+  }, 150_000 + BLOB_OUTAGE_MS);
 });

@@ -196,14 +196,16 @@ describe('a pass', () => {
 
   it('ends at dispose in the middle of an upload, keeping the file and logging no failure', async () => {
     const { info } = await newUser();
-    // Slowed down, so that the upload is surely under way when the loop is disposed.
+    // Slowed down, so that the upload is surely under way, and not over, when the loop is disposed.
     blob.setLinkSpeed(1024 * 1024);
     cleanups.push(() => blob.setLinkSpeed(undefined));
     await putFiles({ 'WR000001/BIG.BIN': randomBytes(4 * 1024 * 1024) });
     const loop = startLoop({ fetchUserInfo: async () => info });
+    const before = blob.linkBytesTowardsService();
     const pass = loop.uploadFiles();
-    await expect.poll(() => loopLines()).toContain('info Upload WR000001/BIG.BIN');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Past the request's head (some 500 bytes): the file is on its way, with seconds of it still to go.
+    await expect.poll(() => blob.linkBytesTowardsService() - before).toBeGreaterThan(64 * 1024);
+    expect(blob.linkBytesTowardsService() - before).toBeLessThan(4 * 1024 * 1024);
 
     loop.dispose();
     await pass;

@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { BlobServiceClient, RestError } from '@azure/storage-blob';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBlobService, type BlobService } from './blobService.js';
@@ -70,20 +69,28 @@ describe('blob service', () => {
     expect(await statusOf(container.listBlobsFlat().next())).toBe(403);
   });
 
-  it('slows the link down to its speed, so an upload can be caught midway, until the limit is lifted', async () => {
+  it('slows the link down to its speed, so an upload can be caught midway, until the limit is lifted, also in the middle of it', async () => {
     const sas = blob.containerSas('user-a', 'rcwl', inOneHour());
     const target = new BlobServiceClient(`${blob.accountUrl}/?${sas}`).getContainerClient('user-a').getBlockBlobClient('slow.bin');
-    // At this speed the upload would take 8 s; lifted after one, it ends far sooner, even on a busy machine.
-    blob.setLinkSpeed(50_000);
-    const started = Date.now();
-    const upload = target.uploadData(Buffer.alloc(400_000, 7));
-    await delay(1000);
-    expect(await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').exists()).toBe(false);
-    blob.setLinkSpeed(undefined);
+    const size = 400_000;
+    // At this speed the body would need over three minutes, and even one socket read of it (64 KB)
+    // longer than the test's time: the upload can only end within it because the lifted limit
+    // applies at once, in the middle of what the link holds.
+    blob.setLinkSpeed(2_000);
+    const before = blob.linkBytesTowardsService();
+    const upload = target.uploadData(Buffer.alloc(size, 7));
+    try {
+      // Past the request's head (some 500 bytes): the body is on its way.
+      await expect.poll(() => blob.linkBytesTowardsService() - before).toBeGreaterThan(1_000);
+      expect(blob.linkBytesTowardsService() - before).toBeLessThan(size);
+      expect(await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').exists()).toBe(false);
+    } finally {
+      blob.setLinkSpeed(undefined);
+    }
     await upload;
-    expect(Date.now() - started).toBeLessThan(5000);
-    expect((await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').getProperties()).contentLength).toBe(400_000);
-  });
+    expect((await blob.client.getContainerClient('user-a').getBlobClient('slow.bin').getProperties()).contentLength).toBe(size);
+    expect(blob.linkBytesTowardsService() - before).toBeGreaterThan(size);
+  }, 15_000);
 
   it('keeps its blobs and its address across an emulator restart, and fails connections at once while down', async () => {
     const durable = await startBlobService({ dataDir: path.join(tempDir, 'durable') });

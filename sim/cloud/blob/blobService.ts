@@ -43,6 +43,11 @@ export interface BlobService {
   /** Limits the link to this many bytes per second in each direction; undefined lifts the limit. */
   setLinkSpeed(bytesPerSecond: number | undefined): void;
   /**
+   * How many bytes the link has carried from the app towards the emulator since the service
+   * started: a test that has slowed the link sees by it that an upload is under way and not yet over.
+   */
+  linkBytesTowardsService(): number;
+  /**
    * Stops the emulator process, as an outage would. The link keeps its address and resets every
    * connection until the emulator runs again.
    */
@@ -106,6 +111,7 @@ export async function startBlobService(options: BlobServiceOptions = {}): Promis
     },
     ensureContainer,
     setLinkSpeed: link.setBytesPerSecond,
+    linkBytesTowardsService: link.bytesTowardsTarget,
     stopEmulator,
     startEmulator: async () => {
       azurite ??= await startAzuriteProcess({ location, port: emulatorPort });

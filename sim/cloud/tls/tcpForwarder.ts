@@ -7,6 +7,8 @@ export interface TcpForwarder {
   readonly port: number;
   /** Limits each direction of every connection to this many bytes per second; undefined lifts the limit. */
   setBytesPerSecond(limit: number | undefined): void;
+  /** How many bytes all its connections together have carried towards the target so far. */
+  bytesTowardsTarget(): number;
   stop(): Promise<void>;
 }
 
@@ -15,7 +17,10 @@ export interface TcpForwarder {
 const SLICES_PER_SECOND = 20;
 
 class Throttle extends Transform {
-  constructor(private readonly limit: () => number | undefined) {
+  constructor(
+    private readonly limit: () => number | undefined,
+    private readonly carried: (bytes: number) => void = () => undefined,
+  ) {
     super();
   }
 
@@ -28,14 +33,19 @@ class Throttle extends Transform {
     while (offset < chunk.length && !this.destroyed) {
       const limit = this.limit();
       if (!limit) {
-        this.push(chunk.subarray(offset));
+        this.send(chunk.subarray(offset));
         return;
       }
       const slice = chunk.subarray(offset, offset + Math.max(1, Math.floor(limit / SLICES_PER_SECOND)));
-      this.push(slice);
+      this.send(slice);
       offset += slice.length;
       await delay((slice.length / limit) * 1000);
     }
+  }
+
+  private send(bytes: Buffer): void {
+    this.push(bytes);
+    this.carried(bytes.length);
   }
 }
 
@@ -48,10 +58,11 @@ class Throttle extends Transform {
 export async function startTcpForwarder(port: number, targetPort: number): Promise<TcpForwarder> {
   const sockets = new Set<Socket>();
   let bytesPerSecond: number | undefined;
+  let towardsTarget = 0;
   const limit = () => bytesPerSecond;
   const server = createServer((incoming) => {
     const outgoing = connect(targetPort, '127.0.0.1');
-    const throttles = [new Throttle(limit), new Throttle(limit)];
+    const throttles = [new Throttle(limit, (bytes) => (towardsTarget += bytes)), new Throttle(limit)];
     const cut = () => {
       incoming.resetAndDestroy();
       outgoing.destroy();
@@ -72,6 +83,7 @@ export async function startTcpForwarder(port: number, targetPort: number): Promi
       if (value !== undefined && !(value > 0)) throw new RangeError('A link speed must be a positive number of bytes per second');
       bytesPerSecond = value;
     },
+    bytesTowardsTarget: () => towardsTarget,
     stop: async () => {
       for (const socket of sockets) socket.destroy();
       await closeServer(server);
