@@ -101,9 +101,9 @@ describe('blob service', () => {
       await container.getBlockBlobClient('kept.bin').uploadData(Buffer.from('kept'));
 
       await durable.stopEmulator();
-      const asked = Date.now();
-      await expect(fetch(`${durable.accountUrl}/user-a?restype=container&comp=list&${sas}`)).rejects.toThrow();
-      expect(Date.now() - asked).toBeLessThan(1000);
+      // Reset, not left waiting: a client hears of the outage from the link itself.
+      const failure = await fetch(`${durable.accountUrl}/user-a?restype=container&comp=list&${sas}`).then(() => undefined, (error: Error) => error);
+      expect((failure?.cause as { code?: string } | undefined)?.code).toBe('ECONNRESET');
 
       await durable.startEmulator();
       expect((await container.getBlobClient('kept.bin').downloadToBuffer()).toString()).toBe('kept');
