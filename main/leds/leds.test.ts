@@ -63,17 +63,16 @@ describe('finding a wearable', () => {
     const first = await plugWearable(rig!, {}, undefined, docking);
     const second = await plugWearable(rig!, {}, undefined, docking);
 
-    const asked = Date.now();
     expect(await rig!.call('FindDevice', { devicePath: second.path })).toEqual({ ok: true, result: null });
-    // Well before the three seconds of blinking, with room for a busy machine.
-    expect(Date.now() - asked).toBeLessThan(2500);
+    // Answered once lit, while the slot still blinks.
+    expect(docking.ledLog.length).toBeLessThan(13 + 12);
     await expect.poll(() => docking.ledLog.length, { timeout: 10_000 }).toBe(13 + 12);
     expect(docking.ledLog.slice(13)).toEqual(blinkOf([1]));
 
     await rig!.ok('FindDevice', { devicePath: second.path });
-    const taken = Date.now();
     await rig!.ok('FindDevice', { devicePath: first.path });
-    expect(Date.now() - taken).toBeLessThan(2500);
+    // The newer find was answered while the older one's blinking would still have gone on.
+    expect(docking.ledLog.length).toBeLessThan(25 + 12 + 12);
     const cut = () => docking.ledLog.slice(25);
     const ofFirst = () => cut().findIndex((entry) => entry !== 'clear' && entry.index === 0);
     await expect.poll(() => (ofFirst() < 0 ? 0 : cut().length - ofFirst()), { timeout: 10_000 }).toBe(12);
