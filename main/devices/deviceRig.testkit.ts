@@ -100,9 +100,10 @@ export async function plugWearable(
 ): Promise<SimWearable> {
   const sim = await rig.harness.kit.addWearable({ props, plugged: false, docking });
   prepare?.(sim);
-  const initialised = rig.harness.next('deviceAfterInitialize', (w) => w.path === sim.path).catch(() => undefined);
+  // Waited for only where it must come: a wait left behind would hold its time-out past the suite.
+  const initialised = prepare ? undefined : rig.harness.next('deviceAfterInitialize', (w) => w.path === sim.path);
   await rig.harness.kit.plug(sim);
-  if (!prepare) await initialised;
+  if (initialised) await initialised;
   else await expect.poll(() => rig.harness.manager.getDeviceByPath(sim.path)?.problems.length ?? 0).toBeGreaterThan(0);
   return sim;
 }

@@ -126,7 +126,8 @@ describe('a Backend killed while writing sets', () => {
         child.stdout.on('data', (data: Buffer) => data.toString().includes('writing') && resolve());
         child.once('exit', () => reject(new Error('The writer ended before writing')));
       });
-      // Kill at a different point of the burst each time.
+      // Kill at a different point of the burst each time: a spread of kill points, not a wait for
+      // anything (the writer's line above says when it writes).
       await new Promise((resolve) => setTimeout(resolve, 15 + attempt * 20));
       child.kill('SIGKILL');
       await exited;

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeSignedUpdateFeed } from '../../sim/cloud/updateFeed';
 import { generateSigningKeyPair } from '../../sim/shared/signingKeys';
 import { setStderrLogging } from '../../platform/tessalink';
@@ -77,20 +77,18 @@ describe('self-update flow', () => {
         return done;
       },
     });
-    flow.setMechanism({ checkForUpdates: () => void updater.checkForUpdates() });
+    const checks: Promise<void>[] = [];
+    flow.setMechanism({ checkForUpdates: () => void checks.push(updater.checkForUpdates()) });
     flow.checkForUpdates();
     // A second request while the first check runs changes nothing.
     flow.checkForUpdates();
-    await vi.waitFor(() => {
-      const { checkingForUpdate, downloadingUpdate } = status.current;
-      if (checkingForUpdate || downloadingUpdate) throw new Error('still busy');
-    }, { timeout: 10_000 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    // A quit that has begun stages its install before the folder is read, however busy the machine.
+    // A check ends once it has told of its outcome, and so after asking for any quit it leads to;
+    // a quit that has begun stages its install before the folder is read.
+    await Promise.all(checks);
     await Promise.all(quitting);
     updater.dispose();
     const staged = await readdir(join(dir, 'staging')).catch(() => [] as string[]);
-    return { status: status.current, quits, staged };
+    return { status: status.current, checks: checks.length, quits, staged };
   }
 
   it.each([
@@ -100,6 +98,7 @@ describe('self-update flow', () => {
     ['an unreachable feed', { unreachable: true }, [false], false],
   ])('after a check on request with %s', async (_case, scenario, quits, installed) => {
     const result = await run(scenario);
+    expect(result.checks).toBe(1);
     expect(result.status).toMatchObject({ checkingForUpdate: false, downloadingUpdate: false, quitAfterUpdate: true });
     expect(result.quits).toEqual(quits);
     expect(result.staged.includes('pending-install.json')).toBe(installed);

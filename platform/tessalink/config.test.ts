@@ -42,6 +42,7 @@ describe('Config', () => {
     await Promise.all(
       Array.from({ length: 25 }, (_, index) =>
         config.lockConfig(async (current) => {
+          // Writers of random lengths, so that any not run one at a time would overlap and lose one another's sets.
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 3));
           return { ...current, deviceSets2: [...current.deviceSets2, { id: String(index) }] };
         }),
@@ -90,9 +91,10 @@ describe('Config', () => {
       // One process, so that the kill reaches the writer itself.
       const child = spawn(process.execPath, ['--import', 'tsx', script, path], { stdio: 'ignore', cwd: process.cwd() });
       const exited = new Promise((resolve) => child.on('exit', resolve));
-      // Kill it at a random moment once it is writing, however slowly it starts on a busy machine.
+      // Kill it once it is writing, however slowly it starts on a busy machine...
       const deadline = Date.now() + 15_000;
       while ((await readFile(path, 'utf8')) === previous && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+      // ...at a random moment of its writing: a spread of kill points, not a wait for anything.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 60));
       child.kill('SIGKILL');
       await exited;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Harness, startHarness } from '../../sim/kit/harness';
 import { bufferFile, generatedFile } from '../../sim/kit/simFile';
 import { ROLE_CODES, type SimWearable } from '../../sim/kit/simWearable';
@@ -20,6 +20,8 @@ let harness: Harness;
 afterEach(async () => {
   await harness?.stop();
 });
+
+const pendingTimers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
 
 /** Scans once and waits until the wearables of these simulated devices have been read. */
 async function scanUntilInitialized(...sims: SimWearable[]): Promise<Wearable[]> {
@@ -141,12 +143,10 @@ describe('scanning', () => {
   it('keeps scanning without overlapping runs, notices plugs and unplugs, and frees everything on dispose', async () => {
     let running = 0;
     let overlapped = false;
-    let scans = 0;
     harness = await startHarness((kit) => {
       const folderHook = portRecordsFromFolder(kit.discoveryFolder);
       return {
         discoverPorts: async () => {
-          scans++;
           overlapped ||= running > 0;
           running++;
           // A slow hook: with a 5 ms period, overlapping runs would show at once.
@@ -171,10 +171,32 @@ describe('scanning', () => {
     const [back] = await again;
     manager.dispose();
     expect(back.link).toBeUndefined();
-    const after = scans;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(scans - after).toBeLessThanOrEqual(1);
     expect(overlapped).toBe(false);
+  });
+
+  it.each([
+    ['while it waits out the period between two scans', 'waiting'],
+    ['while a scan is under way', 'scanning'],
+  ] as const)('stops scanning for good when disposed %s', async (_case, at) => {
+    let letScanEnd!: () => void;
+    const scanMayEnd = new Promise<void>((resolve) => (letScanEnd = resolve));
+    harness = await startHarness({ discoverPorts: async () => (at === 'scanning' ? scanMayEnd.then(() => []) : []) });
+    const { manager } = harness;
+    const scans = vi.spyOn(manager, 'scanDevices');
+    const timersBefore = pendingTimers();
+    const loopsTurn = () => new Promise((resolve) => setImmediate(resolve));
+    manager.keepScanningDevices(at === 'waiting' ? 60_000 : 5);
+    const firstScan = scans.mock.results[0]!.value as Promise<void>;
+    if (at === 'waiting') {
+      await firstScan;
+      await loopsTurn();
+    }
+    manager.dispose();
+    letScanEnd();
+    await firstScan;
+    await loopsTurn();
+    // By now a loop that outlived the dispose would have begun another scan or would hold the timer for one.
+    expect({ scans: scans.mock.calls.length, timers: pendingTimers() - timersBefore }).toEqual({ scans: 1, timers: 0 });
   });
 
   it('downloads all files on connect when asked to', async () => {

@@ -50,6 +50,7 @@ it.each([
   const result = await receive(link, async (pieces) => {
     batches.push(pieces);
     stored += pieces.reduce((sum, piece) => sum + piece.length, 0);
+    // The disk's lag under test, two and a half stall limits long; not a wait for anything.
     if (lags(stored)) await sleep(250);
   });
   expect(result.size).toBe(content.length);
@@ -61,16 +62,18 @@ it.each([
   expect(batches.length).toBeGreaterThan(1);
 });
 
-it('ends at the first failed write and writes nothing after it', async () => {
+it('ends at the first failed write and writes nothing after it, though more has come in', async () => {
   const { link } = await linkToWearable();
   let writes = 0;
   const failing = receive(link, async () => {
-    writes++;
-    await sleep(20);
-    if (writes === 2) throw new Error('disk full');
+    if (++writes < 2) return;
+    // More chunks arrive while this write is under way, to be written after it.
+    const framesBefore = link.stats.frames;
+    await expect.poll(() => link.stats.frames).toBeGreaterThan(framesBefore);
+    throw new Error('disk full');
   });
   await expect(failing).rejects.toThrow('disk full');
-  await sleep(200);
+  // The receiver settles only once its last write has ended and it takes no more chunks.
   expect(writes).toBe(2);
 });
 
@@ -78,12 +81,14 @@ it('takes the replay of chunks it holds, after a rewind, for no gap, and asks ag
   // A link whose frames the test hands over one by one, and which keeps the acknowledgements sent.
   const TRANSFER = 7;
   let deliver: TransferHandler = () => undefined;
+  let listening!: () => void;
+  const listened = new Promise<void>((resolve) => (listening = resolve));
   const acks: { offset: number; rewind: boolean }[] = [];
   const link = {
     path: 'scripted',
     request: async () => ({ transferId: TRANSFER, size: 64 }),
     onClose: () => ({ dispose: () => undefined }),
-    receiveTransfer: (_id: number, handler: TransferHandler) => ((deliver = handler), { dispose: () => undefined }),
+    receiveTransfer: (_id: number, handler: TransferHandler) => ((deliver = handler), listening(), { dispose: () => undefined }),
     send: async (bytes: Buffer) => void acks.push(decodeAck({ type: FrameType.Ack, requestId: TRANSFER, payload: bytes.subarray(HEADER_BYTES, bytes.length - TRAILER_BYTES) })!),
   } as unknown as DeviceLink;
   const file = seededBytes(3, 64);
@@ -94,7 +99,7 @@ it('takes the replay of chunks it holds, after a rewind, for no gap, and asks ag
   };
   const receiving = receive(link, async () => undefined);
   void receiving.catch(() => undefined);
-  await sleep(10);
+  await listened;
   const rewinds = () => acks.filter((ack) => ack.rewind).map((ack) => ack.offset);
 
   chunk(0);

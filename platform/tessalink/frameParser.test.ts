@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encodeFrame, type Frame, FrameType } from './frame';
 import { FrameParser, type FrameParserStats } from './frameParser';
 
@@ -50,17 +50,25 @@ describe('FrameParser', () => {
     for (const frame of result.frames) expect(frame.payload.equals(sent.get(frame.requestId)!)).toBe(true);
   });
 
-  it('gives up on a started frame whose tail never comes, and finds the frames after it', async () => {
-    const parser = new FrameParser({ staleAfterMs: 20 });
-    const frames: Frame[] = [];
-    parser.on('data', (frame: Frame) => frames.push(frame));
-    // The head announces 300 bytes, but only part arrives before the next frame.
-    parser.write(b.subarray(0, 40));
-    parser.write(a);
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(frames.map((frame) => frame.requestId)).toEqual([7]);
-    expect(parser.stats.truncated).toBe(1);
-    parser.destroy();
+  it('gives up on a started frame whose tail never comes, at the stale limit and not before, and finds the frames after it', async () => {
+    // The parser's own timer is what is under test: on fake time it runs exactly, however busy the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const parser = new FrameParser({ staleAfterMs: 20 });
+      const frames: Frame[] = [];
+      parser.on('data', (frame: Frame) => frames.push(frame));
+      // The head announces 300 bytes, but only part arrives before the next frame.
+      parser.write(b.subarray(0, 40));
+      parser.write(a);
+      await vi.advanceTimersByTimeAsync(19);
+      expect([frames.length, parser.stats.truncated]).toEqual([0, 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(frames.map((frame) => frame.requestId)).toEqual([7]);
+      expect(parser.stats.truncated).toBe(1);
+      parser.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

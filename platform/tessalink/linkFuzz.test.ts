@@ -70,8 +70,18 @@ it('survives a seeded storm of malformed, truncated and random frames and keeps 
   const stats = wearable.link!.stats;
   expect(stats.badChecksum + stats.badHeader + stats.truncated + stats.noiseBytes + stats.unexpected).toBeGreaterThan(0);
 
-  // Afterwards everything works as before.
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // Afterwards everything works as before, once the link has read through the storm: frames come
+  // in order, so a notification sent after it is read only once every storm byte has been, and
+  // once any partial frame it left has gone stale and been dropped.
+  const readThrough = new Promise<void>((resolve) => {
+    const listener = wearable.link!.onNotification(({ event }) => {
+      if (event !== 'afterStorm') return;
+      listener.dispose();
+      resolve();
+    });
+  });
+  await sim.notify('afterStorm', null);
+  await readThrough;
   await harness.manager.initializeDevice(wearable);
   expect(wearable.getFiles()).toEqual(['REC.bin']);
   const [path] = await harness.manager.downloadDeviceFiles(wearable, ['REC.bin']);

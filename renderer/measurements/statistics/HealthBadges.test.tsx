@@ -69,10 +69,11 @@ describe('health badge', () => {
       ['warning', 'outline', `Time in Zone 3 0.84-10%${t.fileHealthWarning}`],
       ['unknown', 'outline', 'Trunk bends Zone 3 ? times/8h?'],
     ]);
+    // The badge without a band is hovered first: a card of its own would open no later than the other's.
+    fireEvent.mouseEnter(badges[1]!);
     fireEvent.mouseEnter(badges[0]!);
     expect(await screen.findByText(/Current value: 5%/)).toBeTruthy();
-    fireEvent.mouseEnter(badges[1]!);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(screen.queryAllByText(/Current value/)).toHaveLength(1);
+    // Counted as they open, before their fade-in has shown them.
+    expect(screen.getAllByRole('tooltip', { hidden: true })).toHaveLength(1);
   });
 });
