@@ -73,6 +73,9 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   const cwd = await mkdtemp(join(tmpdir(), 'movara-cwd-'));
   // Resources of its own, so that no development settings file stands in for the test's settings.
   await mkdir(join(cwd, 'resources', 'extraResources'), { recursive: true });
+  // A temporary folder of its own too: what the browser and its driver leave there when a quit
+  // cuts them short goes with the working directory.
+  await mkdir(join(cwd, 'tmp'));
   // A run before this one left its endpoint behind; only the new browser's may be read.
   await rm(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const settings = options.settings ?? secretSettings();
@@ -92,6 +95,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
       MOVARA_RESOURCES_PATH: join(cwd, 'resources'),
       MOVARA_USER_DATA: userData,
       MOVARA_REMOTE_DEBUGGING_PORT: '0',
+      TMPDIR: join(cwd, 'tmp'),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,7 +103,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
-  // The working directory holds nothing but this start's settings: it goes with the process.
+  // The working directory holds nothing but this start's settings and temporary files: it goes with the process.
   const exited = new Promise<number | null>((resolve) =>
     child.on('exit', (code) => void rm(cwd, { recursive: true, force: true }).then(() => resolve(code), () => resolve(code))),
   );
@@ -153,11 +157,13 @@ export async function findPage(browser: Browser, path = '/'): Promise<Page> {
   );
 }
 
-function signalGroup(run: AppRun, signal: NodeJS.Signals): void {
+/** Signals every process left in the app's group; tells whether any was there. */
+function signalGroup(run: AppRun, signal: NodeJS.Signals | 0): boolean {
   try {
     process.kill(-run.process.pid!, signal);
+    return true;
   } catch {
-    // already gone
+    return false;
   }
 }
 
@@ -186,6 +192,9 @@ export async function stopApp(run: AppRun, options: { keepUserData?: boolean } =
   const pid = run.process.exitCode === null ? await backendPid(run) : undefined;
   if (pid) process.kill(pid, 'SIGTERM');
   await Promise.race([run.exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  // What is left of the group (the keyring session's bus) is asked first, so that it removes its
+  // socket; only what does not end then is killed.
+  if (signalGroup(run, 'SIGTERM')) await waitFor(() => !signalGroup(run, 0) || undefined, 'the app to end', 5000).catch(() => undefined);
   signalGroup(run, 'SIGKILL');
   await run.exited;
   if (!options.keepUserData) await rm(run.userData, { recursive: true, force: true }).catch(() => undefined);

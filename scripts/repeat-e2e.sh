@@ -5,7 +5,7 @@
 #
 #   scripts/repeat-e2e.sh [-n RUNS] [-j SIDE_BY_SIDE] e2e/devicesScreen.e2e.ts [more suites...]
 #
-# Each run keeps its output in the folder printed at the end; only failed runs' logs are kept.
+# The logs of failed runs are kept in the folder printed at the end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -77,5 +77,10 @@ while [ "$started" -lt "$runs" ]; do
 done
 while [ "${#running[@]}" -gt 0 ]; do finish_one; done
 
-echo "$passed passed, $failed failed of $runs runs of $* ($side_by_side side by side); logs in $logs"
-[ "$failed" -eq 0 ]
+if [ "$failed" -eq 0 ]; then
+  rm -rf "$logs"
+  echo "$passed passed, $failed failed of $runs runs of $* ($side_by_side side by side)"
+else
+  echo "$passed passed, $failed failed of $runs runs of $* ($side_by_side side by side); logs in $logs"
+  exit 1
+fi
