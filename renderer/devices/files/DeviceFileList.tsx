@@ -69,22 +69,23 @@ export function DeviceFileList({ opened, device, onClose, onChange }: DeviceFile
 
   /**
    * Runs one command on the selection; whatever its outcome, the selection empties and the records
-   * are refreshed. Tells whether the command succeeded.
+   * are refreshed. Gives the names it ran on when it succeeded.
    */
   const runOnSelection = async (command: (names: string[]) => Promise<null>) => {
     setWorking(true);
-    const outcome = await catchAsync(() => command([...selected]));
+    const names = [...selected];
+    const outcome = await catchAsync(() => command(names));
     setWorking(false);
     setSelected(NO_FILES);
     onChange();
-    return outcome === null;
+    return outcome === null ? names : undefined;
   };
 
   const deleteSelection = async () => {
     setConfirming(false);
-    const names = [...selected];
+    const gone = await runOnSelection((names) => callCommand('DeleteDeviceFiles', { devicePath, files: names }));
     // Only a full success says which names are gone; after a failure the fresh records tell.
-    if (await runOnSelection(() => callCommand('DeleteDeviceFiles', { devicePath, files: names }))) setDeleted((current) => [...current, ...names]);
+    if (gone) setDeleted((current) => [...current, ...gone]);
   };
 
   const downloadSelection = async () => {
