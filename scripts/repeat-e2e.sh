@@ -11,18 +11,19 @@ cd "$(dirname "$0")/.."
 
 runs=10
 side_by_side=3
+usage() {
+  echo "usage: $0 [-n RUNS] [-j SIDE_BY_SIDE] SUITE..." >&2
+  exit 2
+}
 while getopts "n:j:" option; do
   case "$option" in
     n) runs=$OPTARG ;;
     j) side_by_side=$OPTARG ;;
-    *) echo "usage: $0 [-n RUNS] [-j SIDE_BY_SIDE] SUITE..." >&2; exit 2 ;;
+    *) usage ;;
   esac
 done
 shift $((OPTIND - 1))
-if [ $# -eq 0 ]; then
-  echo "usage: $0 [-n RUNS] [-j SIDE_BY_SIDE] SUITE..." >&2
-  exit 2
-fi
+[ $# -gt 0 ] || usage
 for suite in "$@"; do
   [ -f "$suite" ] || { echo "No such suite: $suite" >&2; exit 2; }
 done
@@ -33,22 +34,18 @@ node_modules/.bin/tsx scripts/build.ts
 export MOVARA_PREBUILT=1
 
 logs=$(mktemp -d -t movara-repeat-XXXXXX)
+. scripts/virtualDisplay.sh
 
-# One run: its own display and window manager, then the suites, then both stopped.
+# One run, in a shell of its own: its own display and window manager, then the suites, then both stopped.
 run_once() {
   local number=$1
   shift
   local log="$logs/run-$number.log" displayfile="$logs/display-$number"
-  Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$displayfile" 2>/dev/null &
-  local xvfb=$!
-  for _ in $(seq 100); do [ -s "$displayfile" ] && break; sleep 0.1; done
-  local display=":$(head -n1 "$displayfile")"
-  DISPLAY=$display openbox --sm-disable >/dev/null 2>&1 &
-  local wm=$!
+  start_virtual_display "$displayfile"
   local status=0
-  DISPLAY=$display node_modules/.bin/vitest run --config e2e/vitest.config.ts "$@" >"$log" 2>&1 || status=$?
-  kill "$wm" "$xvfb" 2>/dev/null || true
-  wait "$wm" "$xvfb" 2>/dev/null || true
+  DISPLAY=$VIRTUAL_DISPLAY node_modules/.bin/vitest run --config e2e/vitest.config.ts "$@" >"$log" 2>&1 || status=$?
+  kill "$WM_PID" "$XVFB_PID" 2>/dev/null || true
+  wait "$WM_PID" "$XVFB_PID" 2>/dev/null || true
   rm -f "$displayfile"
   if [ "$status" -eq 0 ]; then
     echo "run $number: passed ($(grep -o 'Duration .*' "$log" | sed 's/\x1b\[[0-9;]*m//g' | head -n1))"

@@ -15,12 +15,9 @@ trap cleanup EXIT
 
 # One virtual display for every window the suites open.
 if [ -z "${DISPLAY:-}" ]; then
-  Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$results/display" 2>/dev/null &
-  XVFB_PID=$!
-  for _ in $(seq 100); do [ -s "$results/display" ] && break; sleep 0.1; done
-  export DISPLAY=":$(head -n1 "$results/display")"
-  openbox --sm-disable >/dev/null 2>&1 &
-  WM_PID=$!
+  . scripts/virtualDisplay.sh
+  start_virtual_display "$results/display"
+  export DISPLAY=$VIRTUAL_DISPLAY
 fi
 
 npm run --silent lint
