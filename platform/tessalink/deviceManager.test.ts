@@ -18,10 +18,23 @@ import type { Wearable } from './wearable';
 let harness: Harness;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await harness?.stop();
 });
 
-const pendingTimers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+/**
+ * From now on, the timers set for `delayMs` that nothing has cleared: those the scanning loop holds
+ * for its next scan. Counting all the process's timers instead would also count unrelated ones
+ * that happen to end meanwhile.
+ */
+function unclearedTimers(delayMs: number): () => number {
+  const set = vi.spyOn(globalThis, 'setTimeout');
+  const cleared = vi.spyOn(globalThis, 'clearTimeout');
+  return () => {
+    const clearedTimers = new Set(cleared.mock.calls.map(([timer]) => timer));
+    return set.mock.calls.filter(([, delay], index) => delay === delayMs && !clearedTimers.has(set.mock.results[index]!.value as NodeJS.Timeout)).length;
+  };
+}
 
 /** Scans once and waits until the wearables of these simulated devices have been read. */
 async function scanUntilInitialized(...sims: SimWearable[]): Promise<Wearable[]> {
@@ -183,9 +196,10 @@ describe('scanning', () => {
     harness = await startHarness({ discoverPorts: async () => (at === 'scanning' ? scanMayEnd.then(() => []) : []) });
     const { manager } = harness;
     const scans = vi.spyOn(manager, 'scanDevices');
-    const timersBefore = pendingTimers();
+    const periodMs = at === 'waiting' ? 60_000 : 5;
+    const timersLeft = unclearedTimers(periodMs);
     const loopsTurn = () => new Promise((resolve) => setImmediate(resolve));
-    manager.keepScanningDevices(at === 'waiting' ? 60_000 : 5);
+    manager.keepScanningDevices(periodMs);
     const firstScan = scans.mock.results[0]!.value as Promise<void>;
     if (at === 'waiting') {
       await firstScan;
@@ -196,7 +210,7 @@ describe('scanning', () => {
     await firstScan;
     await loopsTurn();
     // By now a loop that outlived the dispose would have begun another scan or would hold the timer for one.
-    expect({ scans: scans.mock.calls.length, timers: pendingTimers() - timersBefore }).toEqual({ scans: 1, timers: 0 });
+    expect({ scans: scans.mock.calls.length, timers: timersLeft() }).toEqual({ scans: 1, timers: 0 });
   });
 
   it('downloads all files on connect when asked to', async () => {
