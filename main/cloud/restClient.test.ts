@@ -1,7 +1,9 @@
+import { Resolver } from 'node:dns/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addLogSink, setStderrLogging } from '../../platform/tessalink';
+import { startOnlineCheckDns, type OnlineCheckDns } from '../../sim/cloud/dns/onlineCheckDns';
 import { CloudUser } from './cloudUser';
 import { RestClient } from './restClient';
 import { UserInfoCache } from './userInfoCache';
@@ -31,7 +33,29 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function client(options: { apiHost?: string; online?: boolean; signedIn?: boolean; timeoutMs?: number } = {}) {
+/** A name server on loopback that knows no name, standing in for the machine's, which answers in its own time. */
+let nameServer: OnlineCheckDns;
+beforeAll(async () => {
+  nameServer = await startOnlineCheckDns({ names: [] });
+});
+afterAll(() => nameServer.stop());
+
+/** Fetch with names asked of the name server above: a name it does not know fails as fetch fails on one. */
+function fetchResolvingOnLoopback(): typeof fetch {
+  const resolver = new Resolver({ tries: 1 });
+  resolver.setServers([nameServer.server]);
+  return async (input, init) => {
+    const address = new URL(input instanceof Request ? input.url : input);
+    try {
+      [address.hostname] = await resolver.resolve4(address.hostname);
+    } catch (error) {
+      throw new TypeError('fetch failed', { cause: error });
+    }
+    return fetch(address, init);
+  };
+}
+
+function client(options: { apiHost?: string; online?: boolean; signedIn?: boolean; timeoutMs?: number; resolveOnLoopback?: boolean } = {}) {
   let sessionId: string | undefined;
   let downloads: boolean | undefined;
   const rest = new RestClient({
@@ -41,6 +65,7 @@ function client(options: { apiHost?: string; online?: boolean; signedIn?: boolea
     canReachCloud: () => (options.online ?? true) && (options.signedIn ?? true),
     sessionId: () => sessionId,
     timeoutMs: options.timeoutMs ?? 2000,
+    ...(options.resolveOnLoopback && { fetch: fetchResolvingOnLoopback() }),
   });
   const user = new CloudUser({
     rest,
@@ -89,9 +114,7 @@ describe('cloud REST client', () => {
     ['a 401 answer', {}, '/status401', 'HTTP 401: {"message":"Unauthorized"}', 'error'],
     ['a 500 answer', {}, '/status500', 'HTTP 500: boom', 'error'],
     ['no answer in time', { timeoutMs: 300 }, '/hang', 'No answer to POST /userinfo within 300 ms', 'warning'],
-    // The machine's name server answers in its own time: a name it refuses at once and one it
-    // never answers within the limit are both the network's failure.
-    ['a name that does not resolve', { timeoutMs: 500 }, 'http://no-such-host.invalid', /^(fetch failed|No answer to POST \/userinfo within 500 ms)$/, 'warning'],
+    ['a name that does not resolve', { resolveOnLoopback: true }, 'http://no-such-host.invalid', 'fetch failed', 'warning'],
   ])('with %s: updates fail with their text, the user info is null with its log line', async (_case, state, place, updateFailure, level) => {
     const apiHost = place.startsWith('http') ? place : host + place;
     const { rest, user } = client({ ...state, apiHost });
