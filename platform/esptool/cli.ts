@@ -5,6 +5,7 @@ import { LoaderClient } from './loaderClient';
 import { parseArguments, USAGE, UsageError, type WriteFlashOptions } from './cliArgs';
 import { FLASH_SECTOR_SIZE, ROM_BAUD, formatAddress } from './protocol';
 import { SerialLink } from './serialLink';
+import { isPulledCable } from './pulledCable';
 
 const print = (line: string) => void process.stdout.write(line + '\n');
 
@@ -50,8 +51,7 @@ async function writeFlash(options: WriteFlashOptions): Promise<void> {
   const client = new LoaderClient((bytes) => link.write(bytes));
   link.port.on('data', (chunk: Buffer) => client.receive(chunk));
   link.port.on('error', (error: NodeJS.ErrnoException) => {
-    // An I/O error is what a port does when its cable is pulled.
-    const unplugged = error.code === 'EIO' || /\bEIO\b/.test(error.message) ? ' (wearable unplugged?)' : '';
+    const unplugged = isPulledCable(error) ? ' (wearable unplugged?)' : '';
     client.fail(new Error(`Serial port ${options.port} failed: ${error.message}${unplugged}`));
   });
   link.port.on('close', () => client.fail(new Error(`Serial port ${options.port} was closed (wearable unplugged?)`)));
