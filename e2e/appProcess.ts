@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { OPTIONAL_SETTINGS, REQUIRED_SETTINGS } from '../main/startup/settings';
 import { PACKAGED_UI_ORIGIN as PACKAGED_ORIGIN } from '../main/windows/pageUrls';
 import { BACKEND_BUNDLE } from '../scripts/build';
 import { inKeyringSession } from '../scripts/keyringSession';
@@ -58,7 +59,12 @@ export interface AppRun {
 }
 
 export interface StartOptions {
+  /** Settings passed through the process environment, as a packaged app takes them. */
   readonly settings?: Record<string, string>;
+  /** Settings shipped in the app's own resources, in `extraResources/.env`. */
+  readonly resourcesSettings?: Record<string, string>;
+  /** A `.env` in the folder the app is started from. */
+  readonly workingDirectorySettings?: Record<string, string>;
   readonly userData?: string;
   /** Extra environment, e.g. a display of the test's own. */
   readonly env?: Record<string, string>;
@@ -78,8 +84,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   await mkdir(join(cwd, 'tmp'));
   // A run before this one left its endpoint behind; only the new browser's may be read.
   await rm(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
-  const settings = options.settings ?? secretSettings();
-  await writeFile(join(cwd, '.env'), Object.entries(settings).map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
+  if (options.resourcesSettings) await writeFile(join(cwd, 'resources', 'extraResources', '.env'), settingsFile(options.resourcesSettings));
+  if (options.workingDirectorySettings) await writeFile(join(cwd, '.env'), settingsFile(options.workingDirectorySettings));
   const backend = ['--enable-source-maps', BACKEND_BUNDLE];
   const session = options.keyringHome ? inKeyringSession(process.execPath, backend, options.keyringHome, { unlocked: !options.keyringLocked }) : undefined;
   const [command, args] = session ? [session.command, session.args] : [process.execPath, backend];
@@ -91,6 +97,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
       ...cleanEnvironment(),
       // Without a keyring of the test's own there is no session bus: never let one be started on the side.
       ...(session ? session.env : { DBUS_SESSION_BUS_ADDRESS: 'disabled:' }),
+      ...(options.settings ?? secretSettings()),
       MOVARA_PACKAGED: '1',
       MOVARA_RESOURCES_PATH: join(cwd, 'resources'),
       MOVARA_USER_DATA: userData,
@@ -103,18 +110,24 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
-  // The working directory holds nothing but this start's settings and temporary files: it goes with the process.
+  // The working directory holds nothing but this start's files: it goes with the process.
   const exited = new Promise<number | null>((resolve) =>
     child.on('exit', (code) => void rm(cwd, { recursive: true, force: true }).then(() => resolve(code), () => resolve(code))),
   );
   return { process: child, userData, output: () => output, exited };
 }
 
+function settingsFile(settings: Record<string, string>): string {
+  return Object.entries(settings).map(([key, value]) => `${key}=${value}`).join('\n') + '\n';
+}
+
+const SETTING_NAMES: ReadonlySet<string> = new Set([...REQUIRED_SETTINGS, ...OPTIONAL_SETTINGS]);
+
 /** The environment without settings of the developer's own, so each test says what it sets. */
 function cleanEnvironment(): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [key, value] of Object.entries(process.env)) {
-    if (value !== undefined && !/^(APP_|SIGN_|AUTHORITY|LOGOUT|DATA_LAKE|API_|BLOB_|FIRMWARE_|ONLINE_|APPINSIGHTS|AWS_|MOVARA_)/.test(key)) env[key] = value;
+    if (value !== undefined && !SETTING_NAMES.has(key) && !/^(APP_|SIGN_|AUTHORITY|LOGOUT|DATA_LAKE|API_|BLOB_|FIRMWARE_|ONLINE_|APPINSIGHTS|AWS_|MOVARA_)/.test(key)) env[key] = value;
   }
   return env;
 }

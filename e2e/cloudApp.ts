@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startSimCloud, type SimCloud } from '../sim/cloud/index';
-import { attach, backendPid, mainWindowPage, printAppLogOnFailure, startApp, stopApp, type AppRun } from './appHarness';
+import { attach, backendPid, mainWindowPage, printAppLogOnFailure, startApp, stopApp, type AppRun, type StartOptions } from './appHarness';
 
 /** The simulated cloud and the app against it, restarted at will with its user data and keyring kept. */
 export interface CloudApp {
@@ -13,7 +13,7 @@ export interface CloudApp {
   /** The running app's browser, once launched. */
   readonly browser: Browser | undefined;
   /** Starts the app (with the cloud's settings unless told others) and gives its main window. */
-  launch(options?: { settings?: Record<string, string>; env?: Record<string, string> }): Promise<Page>;
+  launch(options?: Pick<StartOptions, 'settings' | 'env' | 'resourcesSettings' | 'workingDirectorySettings'>): Promise<Page>;
   /** Quits the app; its user data stay for the next launch. */
   quit(): Promise<void>;
   /** Kills the Backend outright, as a crash or a power cut would, then clears up like `quit`. */
@@ -42,8 +42,8 @@ export function useCloudApp({ seedDemoData = false }: { seedDemoData?: boolean }
     get browser() {
       return browser;
     },
-    async launch({ settings = cloud.settings, env = {} } = {}) {
-      run = await startApp({ settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath, ...env } });
+    async launch({ settings = cloud.settings, env = {}, ...files } = {}) {
+      run = await startApp({ ...files, settings, userData, keyringHome: home, env: { NODE_EXTRA_CA_CERTS: cloud.caCertPath, ...env } });
       browser = await attach(run);
       return mainWindowPage(browser);
     },

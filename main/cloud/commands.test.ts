@@ -16,7 +16,7 @@ describe('SetSessionId', () => {
 
   beforeEach(() => {
     const resources = join(APP_ROOT, 'extraResources');
-    const settings = loadSettings({ cwd: resources, resourcesPath: resources, env: {} });
+    const settings = loadSettings({ cwd: resources, resourcesPath: resources, env: {}, packaged: false });
     const cloud = new CloudContext({ settings, onlineCheck: new OnlineCheck(settings.ONLINE_CHECK_DOMAIN), setDownloadFilesOnConnect: () => undefined });
     commands = new CommandRegistry();
     registerCloudCommands(commands, new OneWayMessageRegistry(), cloud);

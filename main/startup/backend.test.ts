@@ -33,7 +33,7 @@ describe('the Backend', () => {
     harness = await startHarness({ requestTimeoutMs: 1500 });
     dns = await startOnlineCheckDns({ names: ['online.movara.test'] });
     const resources = join(APP_ROOT, 'extraResources');
-    const settings = loadSettings({ cwd: folder, resourcesPath: resources, env: { DNS_SERVERS: dns.server, ONLINE_CHECK_DOMAIN: 'online.movara.test' } });
+    const settings = loadSettings({ cwd: folder, resourcesPath: resources, env: { DNS_SERVERS: dns.server, ONLINE_CHECK_DOMAIN: 'online.movara.test' }, packaged: false });
     const folders = userFolders(folder);
     const backend = new Backend({
       settings,
@@ -73,7 +73,7 @@ describe('the Backend', () => {
     setStderrLogging(false);
     folder = await mkdtemp(join(tmpdir(), 'movara-backend-'));
     const resources = join(APP_ROOT, 'extraResources');
-    const settings = loadSettings({ cwd: folder, resourcesPath: resources, env: {} });
+    const settings = loadSettings({ cwd: folder, resourcesPath: resources, env: {}, packaged: false });
     const folders = userFolders(folder);
     const start = () => new Backend({ settings, folders, resources, config: new Config(folders.configFile, DEFAULT_DEVICE_CONFIG_FILE) });
     const context = { windowId: 1 };

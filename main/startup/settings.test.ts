@@ -23,11 +23,14 @@ describe('loadSettings', () => {
 
   afterEach(() => rm(cwd, { recursive: true, force: true }));
 
-  it('lets the environment win over both files, and the working directory over the resources', async () => {
-    await writeFile(join(cwd, '.env'), envFile({ API_HOST: 'from-cwd', APP_CLIENT_ID: 'from-cwd', DEBUG: 'movara' }));
-    const settings = loadSettings({ cwd, resourcesPath: resources, env: { API_HOST: 'from-env' } });
-    expect(settings.API_HOST).toBe('from-env');
-    expect(settings.APP_CLIENT_ID).toBe('from-cwd');
+  // The working directory's file names the browser that is started and the host that gets the token.
+  it.each([
+    ['development', false, { API_HOST: 'from-env', APP_CLIENT_ID: 'from-cwd', BROWSER_PATH: 'from-cwd' }],
+    ['packaged', true, { API_HOST: 'from-env', APP_CLIENT_ID: 'from-resources-APP_CLIENT_ID', BROWSER_PATH: undefined }],
+  ])('%s: the environment wins, then the working directory if read at all, then the resources', async (_mode, packaged, expected) => {
+    await writeFile(join(cwd, '.env'), envFile({ API_HOST: 'from-cwd', APP_CLIENT_ID: 'from-cwd', BROWSER_PATH: 'from-cwd' }));
+    const settings = loadSettings({ cwd, resourcesPath: resources, env: { API_HOST: 'from-env', DEBUG: 'movara' }, packaged });
+    expect({ API_HOST: settings.API_HOST, APP_CLIENT_ID: settings.APP_CLIENT_ID, BROWSER_PATH: settings.BROWSER_PATH }).toEqual(expected);
     expect(settings.LOGOUT_ENDPOINT).toBe('from-resources-LOGOUT_ENDPOINT');
     expect(settings.DEBUG).toBe('movara');
   });
@@ -40,7 +43,7 @@ describe('loadSettings', () => {
     await writeFile(join(resources, '.env'), envFile(Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Record<string, string>));
     let failure: unknown;
     try {
-      loadSettings({ cwd, resourcesPath: resources, env: {} });
+      loadSettings({ cwd, resourcesPath: resources, env: {}, packaged: false });
     } catch (error) {
       failure = error;
     }
@@ -51,7 +54,7 @@ describe('loadSettings', () => {
   });
 
   it('counts an empty environment value as missing, even when a file has the key', async () => {
-    const settings = () => loadSettings({ cwd, resourcesPath: resources, env: { ONLINE_CHECK_DOMAIN: '' } });
+    const settings = () => loadSettings({ cwd, resourcesPath: resources, env: { ONLINE_CHECK_DOMAIN: '' }, packaged: false });
     // An empty value in the environment is "already set", so the file's value does not replace it.
     expect(settings).toThrow(MissingSettingsError);
   });

@@ -50,12 +50,18 @@ export type OptionalSetting = (typeof OPTIONAL_SETTINGS)[number];
 export type Settings = Readonly<Record<RequiredSetting, string>> & Readonly<Partial<Record<OptionalSetting, string>>>;
 
 export interface SettingsSources {
-  /** The working directory, whose `.env` is read first. */
+  /** The working directory, whose `.env` is read first in development. */
   readonly cwd: string;
-  /** The resources folder, whose `.env` is read second. */
+  /** The resources folder, whose `.env` is read last. */
   readonly resourcesPath: string;
-  /** The process environment; it wins over both files. */
+  /** The process environment; it wins over the files. */
   readonly env: Readonly<Record<string, string | undefined>>;
+  /**
+   * A packaged app reads no settings from its working directory: started from an unpacked
+   * archive or a cloned folder, a `.env` there could name the browser or the file dialog tool
+   * it runs, or the hosts that receive its tokens and keys.
+   */
+  readonly packaged: boolean;
 }
 
 export class MissingSettingsError extends Error {
@@ -78,13 +84,23 @@ export function resourcesEnvPath(resourcesPath: string): string {
   return join(resourcesPath, '.env');
 }
 
+export function workingDirectoryEnvPath(cwd: string): string {
+  return join(cwd, '.env');
+}
+
+/** The settings files that apply, the first winning: the working directory's only in development. */
+function settingsFiles(sources: Omit<SettingsSources, 'env'>): string[] {
+  const resources = resourcesEnvPath(sources.resourcesPath);
+  return sources.packaged ? [resources] : [workingDirectoryEnvPath(sources.cwd), resources];
+}
+
 /**
- * Merges the environment and the two settings files; a key already set is never overwritten.
+ * Merges the environment and the settings files; a key already set is never overwritten.
  * Throws `MissingSettingsError` naming every required key that is absent or empty.
  */
 export function loadSettings(sources: SettingsSources): Settings {
   const merged: Record<string, string | undefined> = {};
-  const layers = [sources.env, readSettingsFile(join(sources.cwd, '.env')), readSettingsFile(resourcesEnvPath(sources.resourcesPath))];
+  const layers = [sources.env, ...settingsFiles(sources).map(readSettingsFile)];
   for (const layer of layers) {
     for (const [key, value] of Object.entries(layer)) {
       if (merged[key] === undefined && value !== undefined) merged[key] = value;

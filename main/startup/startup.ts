@@ -33,7 +33,7 @@ import { startDevServer } from './devServer';
 import { logToFile } from './logFile';
 import { askToInstallSerialDriver } from './serialDriverPrompt';
 import { getIsSerialDriverInstalled, installSerialDriver } from './serialDriver';
-import { loadSettings, MissingSettingsError, resourcesEnvPath, type Settings } from './settings';
+import { loadSettings, MissingSettingsError, resourcesEnvPath, workingDirectoryEnvPath, type Settings } from './settings';
 import { createUserFolders, userFolders } from './userFolders';
 
 export class StartupError extends Error {
@@ -42,6 +42,7 @@ export class StartupError extends Error {
 
 /** Start-up up to the point where the windowing system must be ready. */
 export async function startPhaseOne(cwd = process.cwd(), env = process.env): Promise<Backend> {
+  const packaged = isPackaged(env);
   const resources = resourcesPath(cwd, env);
   process.stdout.write(`Dot env at ${resourcesEnvPath(resources)}\n`);
   // Windows installers start the application once per set-up event; there is nothing to do then.
@@ -49,7 +50,7 @@ export async function startPhaseOne(cwd = process.cwd(), env = process.env): Pro
   process.stdout.write(`ENV ${env.DEBUG ?? ''}\n`);
   let settings: Settings;
   try {
-    settings = loadSettings({ cwd, resourcesPath: resources, env });
+    settings = loadSettings({ cwd, resourcesPath: resources, env, packaged });
   } catch (error) {
     if (!(error instanceof MissingSettingsError)) throw error;
     logError('movara', 'Missing env variables', error.missing.join(', '));
@@ -59,6 +60,9 @@ export async function startPhaseOne(cwd = process.cwd(), env = process.env): Pro
   const folders = userFolders(userDataPath(env));
   await createUserFolders(folders);
   const logFile = logToFile(folders.logs);
+  if (packaged && existsSync(workingDirectoryEnvPath(cwd))) {
+    logWarning('movara', 'Dot env in the working directory ignored, a packaged app reads its settings from the environment and %s only', resourcesEnvPath(resources));
+  }
   const config = new Config<DeviceConfigFile>(folders.configFile, DEFAULT_DEVICE_CONFIG_FILE);
   const backend = new Backend({ settings, folders, resources, config });
   backend.own(logFile);
