@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { scanJsonObject } from './jsonScan';
 import { memberValue, STAMP_FIELD, stampOf, type Stamp } from './stampedJson';
@@ -100,6 +101,19 @@ function writeCheck(path: string, bytes: Buffer, stamp: Stamp | undefined): Prom
 
 /** A name for a file to be renamed over `path` once whole: in the same folder, so that the rename replaces it in one step. */
 export const temporaryBeside = (path: string): string => `${path}.${randomBytes(6).toString('hex')}.tmp`;
+
+/** The names that `temporaryBeside` gives. */
+const TEMPORARY_NAME = /^.+\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes from `folder` the temporaries of writes that were stopped halfway, and nothing else.
+ * Only while no write into the folder is under way: it would take the file such a write uses.
+ */
+export async function removeUnfinishedWrites(folder: string): Promise<void> {
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    if (entry.isFile() && TEMPORARY_NAME.test(entry.name)) await rm(join(folder, entry.name), { force: true });
+  }
+}
 
 /** Writes `bytes` to `path` in one step: a failure halfway leaves what was there before. Private to the user unless told otherwise. */
 export async function replaceFile(path: string, bytes: Buffer, mode = 0o600): Promise<void> {

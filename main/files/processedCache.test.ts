@@ -170,6 +170,19 @@ describe('processed cache', () => {
     expect(lines).toEqual([]);
   });
 
+  it('clears away the temporaries of unfinished writes from its folders, and nothing else', async () => {
+    const ours = [`${fileId}.json.0123456789ab.tmp`, `${fileId}.json.check.fedcba987654.tmp`];
+    const notOurs = [`${fileId}.json`, `${fileId}.json.check`, 'notes.tmp', 'a.json.0123456789AB.tmp', 'a.json.0123456789a.tmp', '.0123456789ab.tmp', 'a.json.0123456789ab.tmp.keep'];
+    for (const folder of Object.values(folders)) {
+      for (const name of [...ours, ...notOurs]) await writeFile(join(folder, name), '{}');
+      await mkdir(join(folder, 'a.json.0123456789ab.tmp'));
+    }
+    await writeFile(join(root, 'cache', 'a.json.0123456789ab.tmp'), '{}');
+    await new ProcessedCache(folders, rig.client()).removeUnfinishedWrites();
+    for (const folder of Object.values(folders)) expect((await readdir(folder)).sort()).toEqual([...notOurs, 'a.json.0123456789ab.tmp'].sort());
+    expect((await readdir(join(root, 'cache'))).sort()).toEqual(['a.json.0123456789ab.tmp', 'processedData', 'processedInfo']);
+  });
+
   it.each(['../planted', '..', '.', 'a/b', 'a\\b', 'x:stream', 'CON', 'lpt1', 'trailing.', 'with space', 'é'])(
     'bypasses the cache for the file id %j: nothing is read, written or deleted for it',
     async (hostileId) => {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { RPCError } from '../../common/bridge/rpcError';
 import { logError } from '../../platform/tessalink';
 import type { RestClient } from '../cloud/restClient';
-import { DamagedCacheFileError, deleteCacheFile, readCacheFile, writeCacheFile } from './cacheFile';
+import { DamagedCacheFileError, deleteCacheFile, readCacheFile, removeUnfinishedWrites, writeCacheFile } from './cacheFile';
 import { isPlainFileId } from './fileIds';
 import { scanJsonObject, type JsonMember } from './jsonScan';
 import { withStamp, type Stamp } from './stampedJson';
@@ -52,6 +52,15 @@ export class ProcessedCache {
       });
     }
     return bytes;
+  }
+
+  /** Clears away the writes that an earlier run left unfinished; only before the cache is first used. */
+  async removeUnfinishedWrites(): Promise<void> {
+    for (const folder of [this.folders.processedInfoCache, this.folders.processedDataCache]) {
+      await removeUnfinishedWrites(folder).catch((error: unknown) => {
+        logError('movara', "Could not clear unfinished writes from the cache folder at '%s': %s", folder, error);
+      });
+    }
   }
 
   async deleteCachedFileData(kind: CacheKind, fileId: string): Promise<void> {
