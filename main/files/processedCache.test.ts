@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RPCError } from '../../common/bridge/rpcError';
 import { addLogSink, setStderrLogging } from '../../platform/tessalink';
 import { startSimRest, type SimRest } from '../testing/simRest.testkit';
 import { ProcessedCache, type CacheKind } from './processedCache';
@@ -105,6 +106,7 @@ describe('processed cache', () => {
       await writeFile(path, '[1,2,3]');
       await rm(`${path}.check`);
     }],
+    ['beside a check that the Backend did not write', async (path) => writeFile(`${path}.check`, '{"bytes":"all"}')],
   ])('treats a cache file %s as a miss and replaces it', async (_case, damage) => {
     const cache = new ProcessedCache(folders, rig.client());
     const whole = (await cache.getCachedFileData('data', fileId, 's1'))!;
@@ -117,13 +119,68 @@ describe('processed cache', () => {
     expect(fetchesOf('data')).toBe(2);
   });
 
-  it('takes back a whole file whose check is missing, without fetching', async () => {
-    const cache = new ProcessedCache(folders, rig.client());
+  // Each row: how a whole cache file is changed by hand, its check left as it was.
+  it.each<[CacheKind, string, (bytes: Buffer) => Buffer]>([
+    ['data', 'one digit of the table', (bytes) => {
+      const at = bytes.indexOf('"data":[[') + '"data":[['.length;
+      expect(String.fromCharCode(bytes[at]!)).toMatch(/\d/);
+      bytes[at] = bytes[at] === 0x39 ? 0x38 : bytes[at]! + 1;
+      return bytes;
+    }],
+    ['info', 'the person', (bytes) => Buffer.from(JSON.stringify({ ...(JSON.parse(bytes.toString()) as object), person_name: 'Somebody else' }))],
+  ])('never serves processed %s with %s changed: refetched online, refused offline', async (kind, _case, edit) => {
+    const reach = { online: true };
+    const cache = new ProcessedCache(folders, rig.client({ reach }));
+    const whole = (await cache.getCachedFileData(kind, fileId, 's1'))!;
+    const edited = edit(Buffer.from(whole));
+    expect(JSON.parse(edited.toString())).not.toEqual(JSON.parse(whole.toString()));
+    await writeFile(cachePath(kind), edited);
+    const check = await readFile(`${cachePath(kind)}.check`);
+
+    reach.online = false;
+    const refusal = cache.getCachedFileData(kind, fileId, 's1');
+    await expect(refusal).rejects.toBeInstanceOf(RPCError);
+    await expect(refusal).rejects.toMatchObject({
+      errorCode: 'couldNotGetFileData',
+      message: `The cached copy of the processed ${kind} of file ${fileId} is damaged, and a fresh copy could not be fetched: Not online while getting processed ${kind === 'info' ? 'info' : 'data (v2)'}. Connect to the internet, sign in and open the measurement again to fetch it anew.`,
+    });
+    // Refused, not taken back: the check still tells the change.
+    expect((await readFile(cachePath(kind))).equals(edited)).toBe(true);
+    expect((await readFile(`${cachePath(kind)}.check`)).equals(check)).toBe(true);
+
+    reach.online = true;
+    expect((await cache.getCachedFileData(kind, fileId, 's1'))!.equals(whole)).toBe(true);
+    expect((await readFile(cachePath(kind))).equals(whole)).toBe(true);
+    await cache.getCachedFileData(kind, fileId, 's1');
+    expect(fetchesOf(kind)).toBe(2);
+    expect(lines).toEqual(Array(2).fill(expect.stringMatching(/^error Could not read cached file at '.*': DamagedCacheFileError: The file \(\d+ bytes, CRC-32 \d+\) does not match its check/)));
+  });
+
+  it('takes back a whole file whose check is missing, also offline', async () => {
+    const reach = { online: true };
+    const cache = new ProcessedCache(folders, rig.client({ reach }));
     const whole = (await cache.getCachedFileData('data', fileId, 's1'))!;
     await rm(`${cachePath('data')}.check`);
+    reach.online = false;
     expect((await cache.getCachedFileData('data', fileId, 's1'))!.equals(whole)).toBe(true);
     expect(fetchesOf('data')).toBe(1);
     expect(await readdir(folders.processedDataCache)).toEqual([`${fileId}.json`, `${fileId}.json.check`].sort());
+    // The check it got again trusts the file as written.
+    expect((await cache.getCachedFileData('data', fileId, 's1'))!.equals(whole)).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it('clears away the temporaries of unfinished writes from its folders, and nothing else', async () => {
+    const ours = [`${fileId}.json.0123456789ab.tmp`, `${fileId}.json.check.fedcba987654.tmp`];
+    const notOurs = [`${fileId}.json`, `${fileId}.json.check`, 'notes.tmp', 'a.json.0123456789AB.tmp', 'a.json.0123456789a.tmp', '.0123456789ab.tmp', 'a.json.0123456789ab.tmp.keep'];
+    for (const folder of Object.values(folders)) {
+      for (const name of [...ours, ...notOurs]) await writeFile(join(folder, name), '{}');
+      await mkdir(join(folder, 'a.json.0123456789ab.tmp'));
+    }
+    await writeFile(join(root, 'cache', 'a.json.0123456789ab.tmp'), '{}');
+    await new ProcessedCache(folders, rig.client()).removeUnfinishedWrites();
+    for (const folder of Object.values(folders)) expect((await readdir(folder)).sort()).toEqual([...notOurs, 'a.json.0123456789ab.tmp'].sort());
+    expect((await readdir(join(root, 'cache'))).sort()).toEqual(['a.json.0123456789ab.tmp', 'processedData', 'processedInfo']);
   });
 
   it.each(['../planted', '..', '.', 'a/b', 'a\\b', 'x:stream', 'CON', 'lpt1', 'trailing.', 'with space', 'é'])(

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
+import { RPCError } from '../../common/bridge/rpcError';
 import { logError } from '../../platform/tessalink';
 import type { RestClient } from '../cloud/restClient';
-import { deleteCacheFile, readCacheFile, writeCacheFile } from './cacheFile';
+import { DamagedCacheFileError, deleteCacheFile, readCacheFile, removeUnfinishedWrites, writeCacheFile } from './cacheFile';
 import { isPlainFileId } from './fileIds';
 import { scanJsonObject, type JsonMember } from './jsonScan';
 import { withStamp, type Stamp } from './stampedJson';
@@ -33,12 +34,16 @@ export class ProcessedCache {
   /** The JSON text of the value with its stamp field, from the cache or the service; null when the service gives nothing. */
   async getCachedFileData(kind: CacheKind, fileId: string, currentLastModifiedDt: Stamp | undefined): Promise<Buffer | null> {
     const path = this.pathOf(kind, fileId);
-    if (path) {
-      const cached = await this.readUsable(kind, path, currentLastModifiedDt);
-      if (cached) return cached;
-    }
+    const cached = path ? await this.readUsable(kind, path, currentLastModifiedDt) : MISS;
+    if (cached instanceof Buffer) return cached;
     const generation = this.generationOf(kind, fileId);
-    const fetched = await this.fetch(kind, fileId);
+    const fetched = await this.fetch(kind, fileId).catch((error: unknown) => {
+      if (cached !== DAMAGED) throw error;
+      throw new RPCError(
+        'couldNotGetFileData',
+        `The cached copy of the processed ${kind} of file ${fileId} is damaged, and a fresh copy could not be fetched: ${(error as Error).message}. Connect to the internet, sign in and open the measurement again to fetch it anew.`,
+      );
+    });
     if (!fetched) return null;
     const bytes = withStamp(fetched.text, fetched.members, currentLastModifiedDt);
     if (path && generation === this.generationOf(kind, fileId)) {
@@ -47,6 +52,15 @@ export class ProcessedCache {
       });
     }
     return bytes;
+  }
+
+  /** Clears away the writes that an earlier run left unfinished; only before the cache is first used. */
+  async removeUnfinishedWrites(): Promise<void> {
+    for (const folder of [this.folders.processedInfoCache, this.folders.processedDataCache]) {
+      await removeUnfinishedWrites(folder).catch((error: unknown) => {
+        logError('movara', "Could not clear unfinished writes from the cache folder at '%s': %s", folder, error);
+      });
+    }
   }
 
   async deleteCachedFileData(kind: CacheKind, fileId: string): Promise<void> {
@@ -70,16 +84,16 @@ export class ProcessedCache {
   }
 
   /** The cached bytes when they may be served: the stamp matches and, for info, processing is over. */
-  private async readUsable(kind: CacheKind, path: string, stamp: Stamp | undefined): Promise<Buffer | undefined> {
+  private async readUsable(kind: CacheKind, path: string, stamp: Stamp | undefined): Promise<Buffer | typeof MISS | typeof DAMAGED> {
     let cached;
     try {
       cached = await readCacheFile(path, kind === 'info' ? INFO_STATUS_FIELDS : []);
     } catch (error) {
       logError('movara', "Could not read cached file at '%s': %s", path, error);
-      return undefined;
+      return error instanceof DamagedCacheFileError ? DAMAGED : MISS;
     }
-    if (!cached || cached.stamp !== stamp) return undefined;
-    if (kind === 'info' && (cached.fields.processing === true || cached.fields.file_status !== 'PROCESSED')) return undefined;
+    if (!cached || cached.stamp !== stamp) return MISS;
+    if (kind === 'info' && (cached.fields.processing === true || cached.fields.file_status !== 'PROCESSED')) return MISS;
     return cached.bytes;
   }
 
@@ -98,5 +112,9 @@ export class ProcessedCache {
     return { text, members };
   }
 }
+
+/** Why a cache file was not served: the service is asked either way, but a damaged copy is worth telling when it cannot be. */
+const MISS = Symbol('miss');
+const DAMAGED = Symbol('damaged');
 
 const isJsonNull = (text: Buffer) => text.length < 16 && text.toString().trim() === 'null';

@@ -96,6 +96,8 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     return undefined;
   }
   backend.own(lock);
+  // Now that no other instance writes into the cache, and before the bridge lets a command write.
+  await backend.processedCache.removeUnfinishedWrites();
   // The browser comes up while the steps below run; the main window takes its first window.
   shell.startBrowser(MAIN_WINDOW_SIZE);
 
