@@ -99,10 +99,10 @@ describe('application spine', () => {
     await page.goto(`http://127.0.0.1:${port}/tenant.onmicrosoft.com/b2c_1_signin/authorize`);
     const refused = await page.evaluate(askForBridgeTicket);
     expect(refused).toContain('may not use the command bridge');
-    // Navigation outside our origin and the identity service is refused.
+    // Navigation outside our origin and the identity service is refused, and the window stays where it was.
+    const before = page.url();
     await expect(page.goto('http://127.0.0.1:9/elsewhere')).rejects.toThrow();
-    // The refused navigation ends on the browser's error page; wait for it before going home.
-    await page.waitForURL(/^chrome-error:/).catch(() => undefined);
+    expect(page.url()).toBe(before);
     await page.goto(`${PACKAGED_ORIGIN}/`);
     await page.getByRole('heading', { level: 2 }).first().waitFor();
   });

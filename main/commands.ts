@@ -1,4 +1,5 @@
 import type { IDisposable } from '../platform/base';
+import { openOnDesktop } from '../platform/shell';
 import type { Config, SetBasedDeviceManagerWithConfig } from '../platform/tessalink';
 import type { CommandRegistry } from './bridge/rpc';
 import { registerCloudCommands } from './cloud/commands';
@@ -18,6 +19,7 @@ import { registerSetCommands } from './sets/setCommands';
 import { registerPrintCommand, reportTimeoutMs } from './report/printPdf';
 import type { Backend } from './startup/backend';
 import { userManualAddress } from './windows/documentation';
+import { registerExternalLinkCommand } from './windows/externalLinks';
 import { getPrintUrl } from './windows/pageUrls';
 
 /** Registers every command and one-way message of the bridge; runs once, before any window exists. */
@@ -30,6 +32,7 @@ export function registerCommands(backend: Backend): IDisposable {
     sessionId: cloud.user.sessionId ?? null,
   }));
   commands.handle('CheckForUpdates', () => updates.checkForUpdates());
+  registerExternalLinkCommand(commands, (address) => openOnDesktop(address));
   registerCloudCommands(commands, backend.messages, cloud);
   registerFileCommands(commands, {
     rest: cloud.rest,

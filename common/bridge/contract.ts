@@ -20,6 +20,8 @@ export interface Commands {
   /** The deployment values of the UI (manual address, telemetry), read once at start. */
   GetUiSettings: { args: null; result: UiSettings };
   CheckForUpdates: { args: null; result: null };
+  /** Hands a web or e-mail address (`EXTERNAL_LINK_PROTOCOLS`) to the desktop's browser or mail program; never shown in a window of the app. */
+  OpenExternalLink: { args: { url: string }; result: null };
   ListFiles: { args: { page: number }; result: FileListPage };
   GetFile: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedInfo };
   GetFileData: { args: { fileId: string; currentLastModifiedDt?: number | string | null }; result: ProcessedData };

@@ -19,9 +19,10 @@ const PAGE = `<!doctype html><title>allowed</title>
 <iframe src="${schemeAddress('frame')}"></iframe>
 <iframe src="/to-scheme?code=frame-redirect"></iframe>
 <a href="/to-scheme?code=navigation-redirect">through the service</a>
-<a href="${schemeAddress('navigation')}">straight</a>`;
+<a href="${schemeAddress('navigation')}">straight</a>
+<a href="http://127.0.0.1:9/elsewhere">elsewhere</a>`;
 
-describe('our scheme in a real browser window', () => {
+describe('a window of the shell in a real browser', () => {
   let server: Server;
   let origin: string;
   let profileDir: string;
@@ -58,5 +59,22 @@ describe('our scheme in a real browser window', () => {
     await expect.poll(() => [...requested]).toEqual([schemeAddress('navigation-redirect')]);
     await window.page.getByRole('link', { name: 'straight' }).click();
     await expect.poll(() => [...requested]).toEqual([schemeAddress('navigation-redirect'), schemeAddress('navigation')]);
+  });
+
+  it('keeps the page it shows when a link leads where the window may not go', async () => {
+    await window.loadURL(`${origin}/page`);
+    // A mark on the page tells it apart from any page that takes its place.
+    await window.page.evaluate('window.shellTestMark = true');
+    const cdp = await window.page.context().newCDPSession(window.page);
+    await cdp.send('Page.enable');
+    // The window has settled once the loading that the click starts has stopped, whatever it ended on.
+    const settled = new Promise<void>((resolve) =>
+      cdp.once('Page.frameStartedLoading', () => cdp.once('Page.frameStoppedLoading', () => resolve())),
+    );
+    await window.page.getByRole('link', { name: 'elsewhere' }).click();
+    await settled;
+    expect(window.page.url()).toBe(`${origin}/page`);
+    expect(await window.page.evaluate('window.shellTestMark')).toBe(true);
+    await cdp.detach();
   });
 });

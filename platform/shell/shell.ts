@@ -319,9 +319,12 @@ export class Shell {
       await route.fulfill(await this.pages.answer(new URL(url).pathname));
       return;
     }
-    switch (this.policy.decide(url, this.sourceOf(request))) {
+    const source = this.sourceOf(request);
+    switch (this.policy.decide(url, source)) {
       case 'block':
-        await route.abort('blockedbyclient');
+        // A refused navigation of a window's page is dropped, so the window keeps the page it
+        // shows: being blocked, it would end on the browser's error page, with no way back.
+        await route.abort(source.kind === 'main-frame' ? 'aborted' : 'blockedbyclient');
         return;
       case 'fetch':
         await this.fetchForWindow(route, request);

@@ -2,17 +2,20 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef, useImperativeHandle, useState, type Ref } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { callCommand } from '../../../bridge/callCommand';
 import { translationTable } from '../../../i18n';
 import { buttonReading } from '../../../utils/buttonReading.testkit';
 import { isInactive } from '../../../utils/focusKeeping.testkit';
 import { renderWithProviders } from '../../../utils/renderWithProviders.testkit';
 import { NotesBlock } from './NotesBlock';
 import { NotesDialog, type NotesDialogProps } from './NotesDialog';
+import { editorStylesOnly } from './editorStyles';
 import { sanitizeNotes } from './sanitizeNotes';
 
 // The sanitiser does not work under happy-dom (it lets scripts through): it is checked in
 // Chromium (e2e/notesSanitizing.e2e.ts). Here it marks what passed through it.
 vi.mock('./sanitizeNotes', () => ({ sanitizeNotes: vi.fn((html: string) => html.replace('raw', 'clean')) }));
+vi.mock('../../../bridge/callCommand', () => ({ callCommand: vi.fn(() => Promise.resolve(null)) }));
 
 const t = translationTable.en;
 const onSave = vi.fn<(html: string) => void>();
@@ -32,6 +35,7 @@ afterEach(() => {
   cleanup();
   onSave.mockReset();
   vi.mocked(sanitizeNotes).mockClear();
+  vi.mocked(callCommand).mockClear();
 });
 
 describe('notes', () => {
@@ -46,6 +50,29 @@ describe('notes', () => {
     cleanup();
     renderWithProviders(<NotesBlock description="<p>x</p>" print onEdit={onEdit} />);
     expect(screen.queryByRole('button', { name: t.labelEditDescription })).toBeNull();
+  });
+
+  it('offer a link to the desktop, showing its full address, only once the user agreed, and never follow it', async () => {
+    const links = '<p><a href="https://example.org/plan?week=3">plan</a> <a href="javascript:window.x = 1">script</a> <a href="/devices">app</a></p>';
+    renderWithProviders(<NotesBlock description={links} print={false} onEdit={vi.fn()} />);
+    const follow = (name: string) => fireEvent.click(screen.getByRole('link', { name }));
+    // A click whose default went ahead would have led the window to the address.
+    expect(follow('plan')).toBe(false);
+    expect(await screen.findByText('https://example.org/plan?week=3')).toBeTruthy();
+    expect(screen.getByText(t.infoOpenLink)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: t.cancel }));
+    await waitFor(() => expect(screen.queryByText(t.titleOpenLink)).toBeNull());
+    expect(callCommand).not.toHaveBeenCalled();
+
+    expect(follow('plan')).toBe(false);
+    fireEvent.click(await screen.findByRole('button', { name: t.actionOpenLink }));
+    await waitFor(() => expect(callCommand).toHaveBeenCalledWith('OpenExternalLink', { url: 'https://example.org/plan?week=3' }));
+    await waitFor(() => expect(screen.queryByText(t.titleOpenLink)).toBeNull());
+
+    // Neither a script nor a page of the app is offered, nor followed.
+    expect([follow('script'), follow('app')]).toEqual([false, false]);
+    expect(screen.queryByText(t.titleOpenLink)).toBeNull();
+    expect(callCommand).toHaveBeenCalledTimes(1);
   });
 
   it('editor imports the stored notes on opening and when they change, and hands back sanitised HTML', async () => {
@@ -82,5 +109,23 @@ describe('notes', () => {
     set({ opened: true });
     fireEvent.click(await screen.findByRole('button', { name: t.actionSaveDescription }));
     expect(onSave).toHaveBeenCalledWith('<p>👍</p>');
+  });
+});
+
+describe("the editor's styles", () => {
+  it.each([
+    ['color: #fa5252; font-size: 18px; font-family: Georgia', 'color: #fa5252; font-size: 18px; font-family: Georgia'],
+    ['text-align: center;', 'text-align: center'],
+    ['COLOR: rgb(250, 82, 82); font-family: "Times New Roman", serif', 'color: rgb(250, 82, 82); font-family: "Times New Roman", serif'],
+    ['position: fixed; inset: 0; z-index: 9999; color: red', 'color: red'],
+    ['background: url(https://outside.example/t.png); font-size: 14px', 'font-size: 14px'],
+    ['font-size: 5000px; width: 100vw; height: 100vh', ''],
+    ['color: red !important; text-align: center', 'text-align: center'],
+    ['font-family: x; position: fixed', 'font-family: x'],
+    ['font-family: a:b; color: expression(alert(1)); color: var(--mantine-color-body)', ''],
+    ['text-align', ''],
+    ['constructor: x; __proto__: y', ''],
+  ])('%s keeps "%s"', (style, kept) => {
+    expect(editorStylesOnly(style)).toBe(kept);
   });
 });
