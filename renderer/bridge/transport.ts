@@ -105,8 +105,9 @@ async function fetchJson(url: string): Promise<unknown> {
   return (await fetchBulk(url)).json();
 }
 
+/** Megabytes rounded up to a tenth, so that a size just over the limit never reads as the limit. */
 function megabytes(bytes: number): string {
-  return (bytes / (1024 * 1024)).toFixed(1);
+  return String(Math.ceil((bytes / (1024 * 1024)) * 10) / 10);
 }
 
 function lostEnvelope(error: unknown): ResultEnvelope<never> {
