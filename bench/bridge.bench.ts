@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Shell } from '../platform/shell';
-import { BRIDGE_TICKET_BINDING } from '../common/bridge/wire';
+import { BRIDGE_TICKET_BINDING, MAX_PAGE_FRAME_BYTES } from '../common/bridge/wire';
 import { BridgeHost } from '../main/bridge/bridgeHost';
 import { RawJson } from '../main/bridge/rawJson';
 import { OneWayMessageRegistry } from '../main/bridge/oneWayMessages';
@@ -93,6 +93,7 @@ async function main(): Promise<void> {
     uiOrigin: ORIGIN,
     uiRoot: root,
     bridgeBindingName: BRIDGE_TICKET_BINDING,
+    maxBridgeFrameBytes: MAX_PAGE_FRAME_BYTES,
     extraConnectSources: [bareUrl, httpUrl],
   });
   new BridgeHost(commands, new OneWayMessageRegistry()).attach(shell);

@@ -200,6 +200,26 @@ export async function backendPid(run: AppRun): Promise<number | undefined> {
   return undefined;
 }
 
+/** The browser's own process (not one of its helpers) among the app's descendants. */
+export async function browserPid(run: AppRun): Promise<number | undefined> {
+  const children = new Map<number, number[]>();
+  for (const entry of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+  }
+  for (const queue = [...(children.get(run.process.pid!) ?? [])]; queue.length > 0; ) {
+    const pid = queue.shift()!;
+    // Chromium rewrites its command line as one text, its arguments parted by blanks.
+    const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split(/[\0 ]/);
+    // Only the browser itself is driven over the pipe; its helpers carry a --type.
+    if (args.includes('--remote-debugging-pipe') && !args.some((arg) => arg.startsWith('--type='))) return pid;
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return undefined;
+}
+
 /** Stops the application as a user's quit would, then makes sure nothing of it is left. */
 export async function stopApp(run: AppRun, options: { keepUserData?: boolean } = {}): Promise<void> {
   const pid = run.process.exitCode === null ? await backendPid(run) : undefined;

@@ -19,6 +19,24 @@ export function askForBridgeTicket(): Promise<string> {
   );
 }
 
+/**
+ * Sends one command frame of exactly `bytes` bytes on a bridge connection of its own, as a page's
+ * script could past the UI's own bridge; gives the code the connection then closed with, or
+ * 'answered' when the command was taken.
+ */
+export async function sendBridgeFrameOf(bytes: number): Promise<number | 'answered'> {
+  const binding = (window as unknown as Record<string, () => Promise<string>>).__movaraBridgeTicket;
+  const socket = new WebSocket(await binding());
+  await new Promise((resolve, reject) => ((socket.onopen = resolve), (socket.onerror = reject)));
+  const outcome = new Promise<number | 'answered'>((resolve) => {
+    socket.onclose = (event) => resolve(event.code);
+    socket.onmessage = () => resolve('answered');
+  });
+  const frame = (notes: string) => JSON.stringify({ kind: 'command', id: 1, name: 'UpdateFile', args: { fileId: 'f1', data: { description: notes } } });
+  socket.send(frame('x'.repeat(bytes - frame('').length)));
+  return outcome;
+}
+
 export function navigateTo(url: string): void {
   location.href = url;
 }

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attach, backendPid, findPage, printAppLogOnFailure, PACKAGED_ORIGIN, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
-import { askForBridgeTicket, clickRecorded, isPageMarked, markPage, navigateTo, openPopup, recordNextClick, windowOuterSize } from './pageProbes.inPage';
+import { attach, backendPid, browserPid, findPage, printAppLogOnFailure, PACKAGED_ORIGIN, pageBridge, secretSettings, startApp, stopApp, waitFor, type AppRun } from './appHarness';
+import { MAX_PAGE_FRAME_BYTES } from '../common/bridge/wire';
+import { askForBridgeTicket, clickRecorded, isPageMarked, markPage, navigateTo, openPopup, recordNextClick, sendBridgeFrameOf, windowOuterSize } from './pageProbes.inPage';
 
 interface ListedWindow {
   readonly title: string;
@@ -91,6 +92,16 @@ describe('application spine', () => {
     // Without an update mechanism the check only sets the flag, which arrives as StatusChanged.
     const changed = await waitFor(async () => (await bridge.events()).find(([name]) => name === 'StatusChanged'), 'StatusChanged');
     expect(changed[1]).toMatchObject({ quitAfterUpdate: true });
+  });
+
+  it('takes a frame of the limit, and refuses one byte more on that connection alone; the window goes on', async () => {
+    const page = await findPage(browser, '/');
+    expect(await page.evaluate(sendBridgeFrameOf, MAX_PAGE_FRAME_BYTES)).toBe('answered');
+    // 1009: the frame was too big to take.
+    expect(await page.evaluate(sendBridgeFrameOf, MAX_PAGE_FRAME_BYTES + 1)).toBe(1009);
+    await page.getByRole('heading', { level: 2 }).first().waitFor();
+    expect(await pageBridge(page).command('GetStatus')).toMatchObject({ ok: true });
+    expect(run.process.exitCode).toBeNull();
   });
 
   it('gives a page of another origin in the main window no way into the bridge', async () => {
@@ -178,6 +189,32 @@ describe('application spine', () => {
     expect(text.length).toBeGreaterThan(0);
     for (const [key, value] of Object.entries(settings)) {
       if (!['APP_REDIRECT_URI', 'DOCUMENTATION_HOST'].includes(key)) expect(text, key).not.toContain(value);
+    }
+  });
+});
+
+describe('a browser that ends by itself', () => {
+  it('quits the Backend as the closing of the last window does, and the next launch shows its window', async () => {
+    const settings = secretSettings('browser-end');
+    const first = await startApp({ settings });
+    let second: AppRun | undefined;
+    let secondBrowser: Browser | undefined;
+    try {
+      await (await findPage(await attach(first), '/')).getByRole('heading', { level: 2 }).first().waitFor();
+      const browserProcess = await browserPid(first);
+      expect(browserProcess).toBeDefined();
+      process.kill(browserProcess!, 'SIGKILL');
+      expect(await first.exited).toBe(0);
+      expect(first.output()).toContain('All windows got closed, quitting app now');
+
+      second = await startApp({ settings, userData: first.userData });
+      secondBrowser = await attach(second);
+      await (await findPage(secondBrowser, '/')).getByRole('heading', { level: 2 }).first().waitFor();
+      expect(second.output()).not.toContain('There is already an instance running');
+    } finally {
+      await secondBrowser?.close().catch(() => undefined);
+      if (second) await stopApp(second, { keepUserData: true });
+      await stopApp(first);
     }
   });
 });

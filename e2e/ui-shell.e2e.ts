@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RPCError } from '../common/bridge/rpcError';
+import { MAX_PAGE_FRAME_BYTES } from '../common/bridge/wire';
 import { INITIAL_APP_STATUS } from '../common/records/appStatus';
 import { languages, type LanguageCode } from '../renderer/i18n/languages';
 import { translationTable } from '../renderer/i18n/translationTable';
@@ -186,6 +187,31 @@ describe('UI shell in the real shell window', () => {
 
     await dialog.getByRole('button', { name: t.infoSubmitMoreFeedback }).click();
     expect(await dialog.getByLabel(t.labelFeedback).inputValue()).toBe('');
+  });
+
+  it('refuses feedback too big for the bridge with an error that says so, and sends a shorter one', async () => {
+    reset();
+    await ui.open('/account');
+    await chooseLanguage('en');
+    const t = translationTable.en;
+    await ui.page.getByRole('button', { name: t.actionContactSupport }).click();
+    const dialog = ui.page.getByRole('dialog');
+    await dialog.getByLabel(t.labelEmail).fill(FIXTURE_USER.email);
+    // With the rest of the command's frame, one byte of text past the limit is enough.
+    await dialog.getByLabel(t.labelFeedback).fill('x'.repeat(MAX_PAGE_FRAME_BYTES));
+    const sentBefore = ui.callsOf('PostFeedback').length;
+    await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
+    const errorDialog = ui.page.getByRole('dialog').filter({ hasText: 'Error code:' });
+    await errorDialog.waitFor();
+    expect(await errorDialog.innerText()).toContain('PostFeedback was not sent: its data takes 4.1 MB, more than the 4 MB the bridge carries.');
+    await ui.page.keyboard.press('Escape');
+    await errorDialog.waitFor({ state: 'detached' });
+    expect(ui.callsOf('PostFeedback')).toHaveLength(sentBefore);
+
+    await dialog.getByLabel(t.labelFeedback).fill('Shorter, then');
+    await dialog.getByRole('button', { name: t.actionGiveFeedback }).click();
+    await dialog.getByText(t.infoFeedbackSubmitted).waitFor();
+    expect(ui.callsOf('PostFeedback').at(-1)).toEqual({ message: 'Shorter, then', email: FIXTURE_USER.email });
   });
 
   it('saves each setting alone through UpdateUserInfo and shows the stored values', async () => {

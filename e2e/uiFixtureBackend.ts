@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CommandName, EventName, Events, OneWayMessageName } from '../common/bridge/contract';
 import { RPCError } from '../common/bridge/rpcError';
-import { BRIDGE_TICKET_BINDING } from '../common/bridge/wire';
+import { BRIDGE_TICKET_BINDING, MAX_PAGE_FRAME_BYTES } from '../common/bridge/wire';
 import { INITIAL_APP_STATUS, type AppStatus } from '../common/records/appStatus';
 import type { UserInfo } from '../common/records/userInfo';
 import { BridgeHost } from '../main/bridge/bridgeHost';
@@ -102,6 +102,7 @@ export async function startUiFixture(initial: Partial<FixtureState> = {}): Promi
     uiOrigin: UI_ORIGIN,
     uiRoot: join(APP_ROOT, 'renderer', 'out'),
     bridgeBindingName: BRIDGE_TICKET_BINDING,
+    maxBridgeFrameBytes: MAX_PAGE_FRAME_BYTES,
   });
   bridge.attach(shell);
   const window = await shell.createWindow({ width: 800, height: 600, bridge: true });

@@ -14,6 +14,13 @@ export type BackendToPageFrame =
   | { readonly kind: 'bulkAnswer'; readonly id: number; readonly url: string }
   | { readonly kind: 'event'; readonly name: string; readonly values: readonly unknown[] };
 
+/**
+ * The largest frame a page may send, in UTF-8 bytes. The largest argument the UI sends is a
+ * measurement's notes, rich text of some kilobytes; this leaves ample room. The channel refuses a
+ * larger frame before it reads it, and the page's bridge does not send one.
+ */
+export const MAX_PAGE_FRAME_BYTES = 4 * 1024 * 1024;
+
 /** What the origin-checked binding hands to our own pages: where and how to open the channel. */
 export interface BridgeTicket {
   readonly url: string;

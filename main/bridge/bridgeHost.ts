@@ -25,13 +25,18 @@ export class BridgeHost {
   attach(shell: Shell): IDisposable {
     const channel = shell.bridge;
     this.channel = channel;
-    const subscription = channel.onDidReceiveMessage((window, data) => {
+    const subscription = channel.onDidReceiveMessage((window, data, reply) => {
       if (!isFrame(data)) return;
       const context = { windowId: window.id };
       if (data.kind === 'command') {
+        // Ids are counted per page connection: the answer goes back to the page that asked.
         void this.commands.dispatch(data.name, data.args ?? null, context).then((envelope) => {
-          if (envelope.ok && envelope.result instanceof RawJson) this.sendBulkAnswer(window, data.id, envelope.result);
-          else this.send(window, { kind: 'answer', id: data.id, envelope });
+          if (window.isDestroyed || this.channel !== channel) return;
+          const answer: BackendToPageFrame =
+            envelope.ok && envelope.result instanceof RawJson
+              ? { kind: 'bulkAnswer', id: data.id, url: channel.offerBulk(envelope.result.text) }
+              : { kind: 'answer', id: data.id, envelope };
+          reply(answer);
         });
       } else {
         void this.messages.dispatch({ name: data.name, value: data.value }, context);
@@ -45,16 +50,8 @@ export class BridgeHost {
 
   /** Pushes an event to one window; dropped when the window does not exist. */
   sendEvent<N extends EventName>(window: ShellWindow | undefined, name: N, ...values: Events[N]): void {
-    if (window) this.send(window, { kind: 'event', name, values });
-  }
-
-  private sendBulkAnswer(window: ShellWindow, id: number, result: RawJson): void {
-    if (window.isDestroyed || !this.channel) return;
-    this.send(window, { kind: 'bulkAnswer', id, url: this.channel.offerBulk(result.text) });
-  }
-
-  private send(window: ShellWindow, frame: BackendToPageFrame): boolean {
-    if (window.isDestroyed || !this.channel) return false;
-    return this.channel.send(window, frame);
+    if (!window || window.isDestroyed || !this.channel) return;
+    const frame: BackendToPageFrame = { kind: 'event', name, values };
+    this.channel.send(window, frame);
   }
 }

@@ -16,7 +16,7 @@ import {
   shutdownApplicationInsights,
   telemetryOrigins,
 } from '../../platform/tessalink';
-import { BRIDGE_TICKET_BINDING } from '../../common/bridge/wire';
+import { BRIDGE_TICKET_BINDING, MAX_PAGE_FRAME_BYTES } from '../../common/bridge/wire';
 import { DEFAULT_DEVICE_CONFIG_FILE, type DeviceConfigFile } from '../sets/configFile';
 import { AuthSession } from '../auth/authSession';
 import { SignInFlow } from '../auth/signInFlow';
@@ -80,6 +80,7 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     uiRoot: packaged ? join(APP_ROOT, 'renderer', 'out') : undefined,
     customSchemes: ['dorvana'],
     bridgeBindingName: BRIDGE_TICKET_BINDING,
+    maxBridgeFrameBytes: MAX_PAGE_FRAME_BYTES,
     remoteDebuggingPort: env.MOVARA_REMOTE_DEBUGGING_PORT ? Number(env.MOVARA_REMOTE_DEBUGGING_PORT) : undefined,
     extraConnectSources: uiTelemetry,
   });

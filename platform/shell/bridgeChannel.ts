@@ -8,6 +8,9 @@ const TICKET_LIFETIME_MS = 60_000;
 const BULK_LIFETIME_MS = 60_000;
 const BULK_PATH = '/bulk/';
 
+/** Sends to the one page a frame came from; false when it is no longer connected. */
+export type Reply = (data: unknown) => boolean;
+
 interface Ticket<W> {
   readonly window: W;
   readonly expires: number;
@@ -26,28 +29,31 @@ export class BridgeChannel<W extends object> {
   private readonly tickets = new Map<string, Ticket<W>>();
   private readonly sockets = new Map<W, Set<WebSocket>>();
   private readonly bulk = new Map<string, Uint8Array>();
-  private readonly didReceiveMessage = new Emitter<[window: W, data: unknown]>();
-  /** A parsed text frame from a page of `window`. */
-  readonly onDidReceiveMessage: Event<[window: W, data: unknown]> = this.didReceiveMessage.event;
+  private readonly didReceiveMessage = new Emitter<[window: W, data: unknown, reply: Reply]>();
+  /** A parsed text frame from a page of `window`; `reply` answers that page alone. */
+  readonly onDidReceiveMessage: Event<[window: W, data: unknown, reply: Reply]> = this.didReceiveMessage.event;
 
   private readonly socketServer: WebSocketServer;
 
   private constructor(
     private readonly server: Server,
     private readonly allowedOrigin: string,
+    maxFrameBytes: number,
   ) {
-    this.socketServer = new WebSocketServer({ server, maxPayload: 512 * 1024 * 1024 });
+    // A larger frame is refused from its header on (close code 1009), before its bytes are read.
+    this.socketServer = new WebSocketServer({ server, maxPayload: maxFrameBytes });
     this.socketServer.on('connection', (socket, request) => this.accept(socket, request));
     server.on('request', (request, response) => this.serveBulk(request, response));
   }
 
-  static async open<W extends object>(allowedOrigin: string): Promise<BridgeChannel<W>> {
+  /** `maxFrameBytes`: the largest frame a page may send. */
+  static async open<W extends object>(allowedOrigin: string, maxFrameBytes: number): Promise<BridgeChannel<W>> {
     const server = createServer();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
-    return new BridgeChannel<W>(server, allowedOrigin);
+    return new BridgeChannel<W>(server, allowedOrigin, maxFrameBytes);
   }
 
   get address(): string {
@@ -139,6 +145,14 @@ export class BridgeChannel<W extends object> {
     socket.on('close', () => {
       sockets.delete(socket);
     });
+    // A frame refused (over the limit, or malformed) has the socket closing with its code already;
+    // unheard, the error would end the Backend. The page opens a new connection.
+    socket.on('error', () => undefined);
+    const reply: Reply = (answer) => {
+      if (socket.readyState !== socket.OPEN) return false;
+      socket.send(JSON.stringify(answer));
+      return true;
+    };
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
       let data: unknown;
@@ -147,7 +161,7 @@ export class BridgeChannel<W extends object> {
       } catch {
         return;
       }
-      this.didReceiveMessage.fire(window, data);
+      this.didReceiveMessage.fire(window, data, reply);
     });
   }
 }

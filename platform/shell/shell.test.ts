@@ -39,7 +39,7 @@ describe('a window of the shell in a real browser', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     profileDir = await mkdtemp(join(tmpdir(), 'movara-shell-'));
-    shell = await Shell.create({ profileDir, uiOrigin: 'https://app.movara.localhost', customSchemes: ['dorvana'], bridgeBindingName: 'movaraBridgeTicket' });
+    shell = await Shell.create({ profileDir, uiOrigin: 'https://app.movara.localhost', customSchemes: ['dorvana'], bridgeBindingName: 'movaraBridgeTicket', maxBridgeFrameBytes: 1024 * 1024 });
     // Fetched by the Backend, as the identity service is: its redirects into the scheme reach the shell itself.
     shell.allowNavigationTo(origin, { fetchByBackend: true });
     shell.onDidRequestScheme((url) => requested.push(url));

@@ -26,6 +26,8 @@ export interface ShellOptions {
   readonly remoteDebuggingPort?: number;
   /** Name of the page binding that hands our pages their bridge address. */
   readonly bridgeBindingName: string;
+  /** The largest bridge frame a page may send, in bytes; a larger one ends that page's connection. */
+  readonly maxBridgeFrameBytes: number;
   /** Extra sources for the pages' `connect-src` (besides the bridge channel). */
   readonly extraConnectSources?: readonly string[];
 }
@@ -87,7 +89,7 @@ export class Shell {
   }
 
   static async create(options: ShellOptions): Promise<Shell> {
-    const bridge = await BridgeChannel.open<ShellWindow>(options.uiOrigin);
+    const bridge = await BridgeChannel.open<ShellWindow>(options.uiOrigin, options.maxBridgeFrameBytes);
     return new Shell(options, bridge);
   }
 

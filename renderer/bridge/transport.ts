@@ -1,6 +1,6 @@
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { fetchBulk } from './bulkAnswer';
-import { BRIDGE_TICKET_BINDING, type BackendToPageFrame, type PageToBackendFrame } from '../../common/bridge/wire';
+import { BRIDGE_TICKET_BINDING, MAX_PAGE_FRAME_BYTES, type BackendToPageFrame, type PageToBackendFrame } from '../../common/bridge/wire';
 
 type Listener = (...values: unknown[]) => void;
 
@@ -47,8 +47,14 @@ class BridgeConnection {
   }
 
   private async send(frame: PageToBackendFrame): Promise<void> {
+    const text = JSON.stringify(frame);
+    // The Backend would close the connection on a larger frame, failing every command waiting on it.
+    const bytes = text.length * 3 > MAX_PAGE_FRAME_BYTES ? new TextEncoder().encode(text).length : 0;
+    if (bytes > MAX_PAGE_FRAME_BYTES) {
+      throw new Error(`${frame.name} was not sent: its data takes ${megabytes(bytes)} MB, more than the ${megabytes(MAX_PAGE_FRAME_BYTES)} MB the bridge carries. Send less at once.`);
+    }
     const socket = await this.connect();
-    socket.send(JSON.stringify(frame));
+    socket.send(text);
   }
 
   private connect(): Promise<WebSocket> {
@@ -97,6 +103,11 @@ class BridgeConnection {
 
 async function fetchJson(url: string): Promise<unknown> {
   return (await fetchBulk(url)).json();
+}
+
+/** Megabytes rounded up to a tenth, so that a size just over the limit never reads as the limit. */
+function megabytes(bytes: number): string {
+  return String(Math.ceil((bytes / (1024 * 1024)) * 10) / 10);
 }
 
 function lostEnvelope(error: unknown): ResultEnvelope<never> {
