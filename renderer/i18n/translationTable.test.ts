@@ -10,9 +10,9 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('translation table', () => {
-  it('holds one record per language, each with the same 248 keys', () => {
+  it('holds one record per language, each with the same 250 keys', () => {
     expect(Object.keys(translationTable)).toEqual(['nl', 'en', 'de', 'fr']);
-    expect(dutchKeys).toHaveLength(248);
+    expect(dutchKeys).toHaveLength(250);
     for (const [, record] of records) expect(Object.keys(record).sort()).toEqual(dutchKeys);
   });
 
