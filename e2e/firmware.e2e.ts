@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReleaseDescriptor } from '../common/records/firmware';
 import type { WearableRecord } from '../common/records/devices';
-import { translationTable } from '../renderer/i18n';
+import { fillPlaceholders, translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { newUser } from '../sim/cloud/seed/demoUser';
 import { bufferFile } from '../sim/kit/simFile';
@@ -17,6 +17,7 @@ import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
 // The simulated container's newest release; the simulated wearables run older ones.
 const NEWEST = '3.2.0+b131';
+const nl = translationTable.nl;
 
 describe('firmware from the cloud onto the wearables', () => {
   const app = useCloudApp();
@@ -47,7 +48,7 @@ describe('firmware from the cloud onto the wearables', () => {
     await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
     await showing(page, `${PACKAGED_ORIGIN}/devices`);
     // No docking and no wearable yet: the screen says so.
-    await page.getByText(translationTable.nl.infoNoDockingStations).waitFor({ timeout: 30_000 });
+    await page.getByText(nl.infoNoDockingStations).waitFor({ timeout: 30_000 });
     await expectAccessible(page, 'the screen without dockings in nl');
     const bridge = pageBridge(page);
     const log = () => readFile(join(app.userData, 'logs', 'main.log'), 'utf8');
@@ -89,6 +90,8 @@ describe('firmware from the cloud onto the wearables', () => {
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toEqual(['FlashProgress', belt.path, 1, '']);
     await idleOn(belt.path, '3.1.0+b126');
+    // With automatic updates off, the card offers the newest release by hand.
+    await page.getByTestId(`wearable-${belt.serialNumber}`).getByRole('button', { name: fillPlaceholders(nl.deviceUpdate, NEWEST) }).waitFor({ timeout: 30_000 });
 
     // Tampered and unsigned archives in the container are refused before any byte reaches the wearable.
     const container = app.cloud.blob.client.getContainerClient('firmware');
@@ -135,5 +138,43 @@ describe('firmware from the cloud onto the wearables', () => {
     expected.spine_pipeline.alert.is_vibration_enabled = false;
     expect(after).toEqual(expected);
     expect(belt.props.config).toEqual(expected);
+  });
+
+  it('without a firmware signing key offers no update, and shows a due automatic update on the card as a problem saying what the installation lacks', async () => {
+    await app.quit();
+    // As the shipped settings leave it. The environment wins over every settings file.
+    const withoutKey = Object.fromEntries(Object.entries(app.cloud.settings).filter(([key]) => key !== 'FIRMWARE_PUBLIC_KEY'));
+    const page = await app.launch({ settings: { ...withoutKey, EXTRA_SERIAL_PORTS_DIR: kit.discoveryFolder }, env: { FIRMWARE_PUBLIC_KEY: '' } });
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    const userId = app.cloud.users.findByEmail(DEMO_USER.email)!.id;
+    expect(app.cloud.rest.store.user(userId)?.settings.automaticWearableUpdates).toBe(false);
+    await page.getByRole('button', { name: nl.labelSettings }).click();
+    await pressWhenEnabled(page.getByRole('switch', { name: nl.labelAutoUpdateWearable }));
+    await expect.poll(() => app.cloud.rest.store.user(userId)?.settings.automaticWearableUpdates).toBe(true);
+    await page.getByRole('button', { name: nl.devices }).click();
+
+    const neck = await kit.addWearable({ serialNumber: 'WR000202', props: { firmwareVersion: '3.0.4', deviceRole: 2 } });
+    const card = page.getByTestId(`wearable-${neck.serialNumber}`);
+    await card.getByText(nl.errorNoFirmwareSigningKey).waitFor({ timeout: 30_000 });
+    await card.getByText('1 device problems').waitFor();
+    await expectAccessible(page, 'a wearable whose automatic update the installation could not flash in nl');
+    // Neither the old wearable nor the one just read is offered a release.
+    const anyUpdate = new RegExp(`^${nl.deviceUpdate.replace('%0', '')}`);
+    const belt = kit.wearables.find((wearable) => wearable.serialNumber === 'WR000201')!;
+    for (const wearable of [neck, belt]) {
+      await page.getByTestId(`wearable-${wearable.serialNumber}`).getByText(`v${wearable.props.firmwareVersion}`).waitFor();
+      expect(await page.getByTestId(`wearable-${wearable.serialNumber}`).getByRole('button', { name: anyUpdate }).count()).toBe(0);
+    }
+    expect(neck.lastFlash).toBeUndefined();
+    const neckLines = async (text: string) =>
+      (await readFile(join(app.userData, 'logs', 'main.log'), 'utf8')).split('\n').filter((line) => line.includes(text) && line.includes(neck.serialNumber));
+    expect(await neckLines('Auto update device')).toEqual([]);
+    expect(await neckLines('Automatic update of')).toHaveLength(1);
+
+    // Trying again reads the wearable anew; the installation still lacks the key, and the card says so again.
+    await card.getByRole('button', { name: nl.actionTryAgain }).click();
+    await waitFor(async () => (await neckLines('Automatic update of')).length === 2 || undefined, 'the update found due again');
+    await card.getByText(nl.errorNoFirmwareSigningKey).waitFor({ timeout: 30_000 });
+    expect(neck.lastFlash).toBeUndefined();
   });
 });

@@ -22,11 +22,16 @@ export interface OperationRecord {
   readonly cancelToken?: { readonly cancel: boolean };
 }
 
+/** What an installation may lack for flashing: the flashing tool, or a usable firmware signing key. */
+export type MissingFlashingSetup = 'flashTool' | 'firmwareSigningKey';
+
 export interface ProblemRecord {
   readonly description: string;
   readonly message?: string;
   readonly stackTrace?: string;
   readonly operation?: unknown;
+  /** Set when the problem is that this installation cannot flash at all, so the UI can say what it lacks. */
+  readonly missingSetup?: MissingFlashingSetup;
 }
 
 export interface BatteryRecord {

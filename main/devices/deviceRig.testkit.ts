@@ -27,7 +27,7 @@ export interface DeviceRig {
 
 export interface DeviceRigOptions extends Partial<DeviceTrackingOptions> {
   /** Registers further commands over the rig's kit, such as the flashing commands. */
-  readonly register?: (commands: CommandRegistry, harness: Harness, batchRuns: BatchRuns) => void;
+  readonly register?: (commands: CommandRegistry, harness: Harness, batchRuns: BatchRuns, tracking: DeviceTracking) => void;
 }
 
 export async function startDeviceRig({ register, ...options }: DeviceRigOptions = {}): Promise<DeviceRig> {
@@ -48,7 +48,7 @@ export async function startDeviceRig({ register, ...options }: DeviceRigOptions 
   });
   const batchRuns = new BatchRuns();
   const registration = registerDeviceCommands(commands, { config: harness.config, devices: harness.manager, tracking, batchRuns });
-  register?.(commands, harness, batchRuns);
+  register?.(commands, harness, batchRuns, tracking);
   const call: DeviceRig['call'] = (name, args, windowId = 1) => commands.dispatch(name, args, { windowId });
   return {
     harness,

@@ -46,6 +46,13 @@ export class DeviceTracking implements IDisposable {
     this.handles.dispose();
   }
 
+  /** Sends a wearable's record after a change outside its operations, such as a problem recorded after one ended. */
+  announceChange(wearable: Wearable): void {
+    // A wearable the manager has dropped meanwhile had its last record in DeviceDisconnected.
+    if (this.manager.getDeviceByPath(wearable.path) !== wearable) return;
+    this.guard('announceChange', () => this.options.emit('DeviceStateChanged', wearable.path, buildWearableRecord(wearable)));
+  }
+
   private subscribe(): void {
     const { manager } = this;
     const { emit } = this.options;

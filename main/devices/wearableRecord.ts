@@ -1,4 +1,4 @@
-import { versionToStringWithBuild, type Operation, type Problem, type Wearable } from '../../platform/tessalink';
+import { FlashingNotSetUpError, versionToStringWithBuild, type Operation, type Problem, type Wearable } from '../../platform/tessalink';
 import type { DeviceRole, OperationRecord, ProblemRecord, WearableRecord } from '../../common/records/devices';
 import { isReady } from './deviceLookup';
 
@@ -16,6 +16,7 @@ function problemRecord(problem: Problem): ProblemRecord {
     description: problem.description,
     ...(problem.error && { message: problem.error.message, stackTrace: problem.error.stack ?? '' }),
     ...(problem.operation !== undefined && { operation: problem.operation }),
+    ...(problem.error instanceof FlashingNotSetUpError && { missingSetup: problem.error.missing }),
   };
 }
 

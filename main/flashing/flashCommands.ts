@@ -2,7 +2,7 @@ import { basename } from 'node:path';
 import { RPCError } from '../../common/bridge/rpcError';
 import { VIRTUAL_HUB_PATH } from '../../common/records/devices';
 import type { FileDialogs } from '../../platform/shell';
-import { logError, type SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
+import { flashingNotSetUp, logError, type SetBasedDeviceManagerWithConfig } from '../../platform/tessalink';
 import type { CommandRegistry } from '../bridge/rpc';
 import type { BatchRuns } from '../devices/batchRuns';
 import { findWearable, isReady, wearablesOfDocking } from '../devices/deviceLookup';
@@ -29,6 +29,8 @@ export function registerFlashCommands(commands: CommandRegistry, { manager, repo
     const wearable = findWearable(manager, devicePath);
     if (!isReady(wearable)) throw new RPCError('deviceBusy', `${wearable.toString()} is still being read`);
     if (!wearable.getValidFirmwareVersion()) return null;
+    // A release this installation cannot flash is no update to offer.
+    if (flashingNotSetUp()) return null;
     try {
       // A wearable whose role cannot be read has no release line.
       wearable.getDeviceType();
@@ -42,6 +44,9 @@ export function registerFlashCommands(commands: CommandRegistry, { manager, repo
     const docking = dockingPath ?? VIRTUAL_HUB_PATH;
     // An unknown docking is said before the repository is asked.
     wearablesOfDocking(manager, docking);
+    // Said before anything is downloaded that could not be flashed.
+    const notSetUp = flashingNotSetUp();
+    if (notSetUp) throw notSetUp;
     const release = await repository.requireNewestTagRelease('Not online while updating all devices');
     if (!release) return [];
     // Taken afresh: the listing took a while, and another run may have begun meanwhile.

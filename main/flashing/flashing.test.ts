@@ -54,12 +54,13 @@ interface Rig {
   dialogAnswers: Array<string | null>;
 }
 
-async function startRig({ signedIn = true } = {}): Promise<Rig> {
+/** `signedInOpenings`: how many container openings find the user signed in; the later ones do not. */
+async function startRig({ signedIn = true, signedInOpenings = Infinity } = {}): Promise<Rig> {
   const state: Rig = { containerOpenings: 0, dialogAnswers: [] };
   const repository = new FirmwareRepository({
     fetchUserInfo: async () => {
       state.containerOpenings++;
-      return signedIn ? rest.client().getUserInfo(0) : null;
+      return signedIn && state.containerOpenings <= signedInOpenings ? rest.client().getUserInfo(0) : null;
     },
     blobHost: rest.blob.accountUrl,
     containerName: 'firmware',
@@ -67,9 +68,14 @@ async function startRig({ signedIn = true } = {}): Promise<Rig> {
   let automaticUpdates: AutomaticUpdates | undefined;
   rig = await startDeviceRig({
     onWearableInitialized: (wearable) => automaticUpdates?.onWearableInitialized(wearable),
-    register: (commands, harness, batchRuns) => {
+    register: (commands, harness, batchRuns, tracking) => {
       const flasher = new FirmwareFlasher(harness.manager, repository);
-      automaticUpdates = new AutomaticUpdates({ getUserInfo: () => rest.client().getUserInfo(0), repository, flasher });
+      automaticUpdates = new AutomaticUpdates({
+        getUserInfo: () => rest.client().getUserInfo(0),
+        repository,
+        flasher,
+        announceChange: (wearable) => tracking.announceChange(wearable),
+      });
       registerFirmwareCommands(commands, repository);
       registerFlashCommands(commands, {
         manager: harness.manager,
@@ -86,6 +92,14 @@ async function startRig({ signedIn = true } = {}): Promise<Rig> {
 
 const reportsVersion = (sim: SimWearable, version: string) =>
   rig.waitForEvent((e) => e[0] === 'DeviceStateChanged' && e[1] === sim.path && e[2].firmwareVersion === version && !e[2].currentOperation, `version ${version}`);
+/** The first record since event `from` that shows the wearable idle and passes `accept`. */
+const idleRecord = async (sim: SimWearable, accept: (record: WearableRecord) => boolean, from = 0) => {
+  const event = await rig.waitForEvent(
+    (e, index) => index >= from && e[0] === 'DeviceStateChanged' && e[1] === sim.path && !e[2].currentOperation && accept(e[2]),
+    'the wearable idle with its problem',
+  );
+  return event[2] as WearableRecord;
+};
 
 describe('the repository', () => {
   it('lists the releases of every role in one line, and presets with the unreadable ones marked', async () => {
@@ -313,5 +327,80 @@ describe('updating every wearable at once', () => {
     expect(await rig.call('UpdateAllDevices', {})).toMatchObject({ ok: false, errorCode: 'unknownError', message: 'Not online while updating all devices' });
     expect(await rig.call('UpdateAllDevices', { dockingPath: '/dev/nothing' })).toMatchObject({ ok: false, errorCode: 'dockingNotFound' });
     expect(sim.lastFlash).toBeUndefined();
+  });
+});
+
+describe('a failed automatic update', () => {
+  it.each<[string, () => Promise<{ signedInOpenings?: number; cleanUp?: () => Promise<unknown> }>, object]>([
+    [
+      'before any flashing began',
+      // Signed out between the listing and the download of the archive.
+      async () => ({ signedInOpenings: 1 }),
+      { description: `Automatic update to ${NEWEST} failed`, message: 'Could not download firmware, container not available' },
+    ],
+    [
+      'in the flashing, once',
+      async () => {
+        await firmwareContainer.getBlockBlobClient('releases/universal/3.3.0').uploadData(firmwareArchiveBytes({ version: '3.3.0', signingKey: null }));
+        return { cleanUp: () => firmwareContainer.deleteBlob('releases/universal/3.3.0') };
+      },
+      { description: 'Flashing failed', message: expect.stringMatching(/not signed/), operation: 'flashDevice' },
+    ],
+  ])('shows on the wearable as a problem when it fails %s', async (_case, prepare, problem) => {
+    await setSettings({ automaticWearableUpdates: true });
+    const { cleanUp, ...options } = await prepare();
+    try {
+      await startRig(options);
+      const sim = await rig.harness.kit.addWearable({ props: { firmwareVersion: '3.0.4' } });
+      const expected = [{ stackTrace: expect.any(String), ...problem }];
+      expect((await idleRecord(sim, (record) => record.error)).problems).toEqual(expected);
+      // Once the update's failure has been handled too, the failure is still one problem.
+      await expect.poll(() => rig.logLines.some((line) => line.startsWith('error movara Automatic update of'))).toBe(true);
+      expect(((await rig.ok('ListDevices', { dockingPath: 'VIRTUAL' })) as WearableRecord[])[0].problems).toEqual(expected);
+      expect(sim.lastFlash).toBeUndefined();
+    } finally {
+      await cleanUp?.();
+    }
+  });
+});
+
+describe('an installation without a usable firmware signing key', () => {
+  // As after a start whose FIRMWARE_PUBLIC_KEY is empty or cannot be read.
+  beforeAll(() => expect(() => trustFirmwareSigningKey('')).toThrow(/FIRMWARE_PUBLIC_KEY/));
+  afterAll(() => trustFirmwareSigningKey(testFirmwareSigningKeys().publicKey));
+
+  const lacking = /no usable firmware signing key \(the FIRMWARE_PUBLIC_KEY setting/;
+
+  it('offers no release, and refuses to update all before anything is downloaded', async () => {
+    await setSettings({ automaticWearableUpdates: false });
+    const state = await startRig();
+    const sim = await plugWearable(rig, { firmwareVersion: '3.0.4' });
+    expect(await rig.call('GetNewestRelease', { devicePath: sim.path })).toEqual({ ok: true, result: null });
+    const refused = await rig.call('UpdateAllDevices', {});
+    expect(refused).toMatchObject({ ok: false, errorCode: 'unknownError' });
+    expect(refused.ok === false && refused.message).toMatch(lacking);
+    expect(state.containerOpenings).toBe(0);
+    expect(sim.lastFlash).toBeUndefined();
+  });
+
+  it('shows a due automatic update as a problem that says what the installation lacks, after every initialisation, downloading no archive', async () => {
+    await setSettings({ automaticWearableUpdates: true });
+    const state = await startRig();
+    const sim = await rig.harness.kit.addWearable({ props: { firmwareVersion: '3.0.4' } });
+    const lacks = (record: WearableRecord) => record.problems.some((problem) => problem.missingSetup === 'firmwareSigningKey');
+    const record = await idleRecord(sim, lacks);
+    expect(record.problems).toEqual([
+      { description: `Automatic update to ${NEWEST} failed`, message: expect.stringMatching(lacking), stackTrace: expect.any(String), missingSetup: 'firmwareSigningKey' },
+    ]);
+    // The listing only.
+    expect(state.containerOpenings).toBe(1);
+
+    const seen = rig.events.length;
+    await rig.ok('ReconnectDevice', { devicePath: sim.path });
+    await idleRecord(sim, lacks, seen);
+    expect(state.containerOpenings).toBe(2);
+    expect(rig.logLines.filter((line) => line.includes('Auto update device'))).toEqual([]);
+    expect(sim.lastFlash).toBeUndefined();
+    expect(await leftInTemporaryFolder()).toEqual([]);
   });
 });

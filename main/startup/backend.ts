@@ -94,7 +94,12 @@ export class Backend extends Disposable {
       containerName: settings.DATA_LAKE_FILE_SYSTEM_NAME,
     });
     this.flasher = new FirmwareFlasher(this.devices, this.firmware);
-    this.automaticUpdates = new AutomaticUpdates({ getUserInfo: () => this.cloud.user.getUserInfo(), repository: this.firmware, flasher: this.flasher });
+    this.automaticUpdates = new AutomaticUpdates({
+      getUserInfo: () => this.cloud.user.getUserInfo(),
+      repository: this.firmware,
+      flasher: this.flasher,
+      announceChange: (wearable) => this.tracking.announceChange(wearable),
+    });
     // The upload loop starts with detection, at the UI's first ListDockings.
     this.tracking = this.own(
       new DeviceTracking(this.devices, {

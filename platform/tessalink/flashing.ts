@@ -20,10 +20,41 @@ export function setupFlashing(path: string): void {
 
 /**
  * The firmware team's public key (base64 of its DER form) that every release must be signed with;
- * without it nothing is flashed. Throws on a key that cannot be read.
+ * without it nothing is flashed. Throws on a key that cannot be read, and then trusts no key, not
+ * even one given before.
  */
 export function trustFirmwareSigningKey(publicKey: string): void {
+  releaseKey = undefined;
   releaseKey = parseFirmwarePublicKey(publicKey);
+}
+
+/** What an installation may lack for flashing: the flashing command, or a usable firmware signing key. */
+export type FlashingSetupPart = 'flashTool' | 'firmwareSigningKey';
+
+const LACKING: Readonly<Record<FlashingSetupPart, string>> = {
+  flashTool: 'This installation has no flashing tool (esptool was not found among its resources), so it cannot write firmware. Reinstall the app.',
+  firmwareSigningKey:
+    'This installation has no usable firmware signing key (the FIRMWARE_PUBLIC_KEY setting is empty or cannot be read), so it cannot check firmware releases and flashes none. Set FIRMWARE_PUBLIC_KEY in its settings and start the app again.',
+};
+
+/** Flashing is refused because the installation lacks `missing`; no release can be flashed until it is set up. */
+export class FlashingNotSetUpError extends Error {
+  override readonly name = 'FlashingNotSetUpError';
+  constructor(readonly missing: FlashingSetupPart) {
+    super(LACKING[missing]);
+  }
+}
+
+function flashingSetup(): { toolPath: string; key: KeyObject } | FlashingNotSetUpError {
+  if (!flashToolPath) return new FlashingNotSetUpError('flashTool');
+  if (!releaseKey) return new FlashingNotSetUpError('firmwareSigningKey');
+  return { toolPath: flashToolPath, key: releaseKey };
+}
+
+/** Why this installation cannot flash any release, or undefined when it can. */
+export function flashingNotSetUp(): FlashingNotSetUpError | undefined {
+  const setup = flashingSetup();
+  return setup instanceof FlashingNotSetUpError ? setup : undefined;
 }
 
 export interface FlashSteps {
@@ -39,10 +70,10 @@ export interface FlashSteps {
  * wearable is sent to its ROM loader, the flashing tool writes the images, and the wearable comes back.
  */
 export async function flashWearable(wearable: Wearable, archivePath: string, operation: Operation, steps: FlashSteps): Promise<void> {
-  const toolPath = flashToolPath;
-  if (!toolPath) throw new Error('Flashing is not set up: no esptool was found, so firmware cannot be written');
-  if (!releaseKey) throw new Error('Flashing is not set up: no firmware signing key (FIRMWARE_PUBLIC_KEY) is configured, so no release can be checked');
-  const archive = await verifyFirmwareArchive(archivePath, { signedBy: releaseKey });
+  const setup = flashingSetup();
+  if (setup instanceof FlashingNotSetUpError) throw setup;
+  const { toolPath, key } = setup;
+  const archive = await verifyFirmwareArchive(archivePath, { signedBy: key });
   try {
     const type = safeDeviceType(wearable);
     if (archive.deviceTypes.length && !archive.deviceTypes.includes('universal') && type && !archive.deviceTypes.includes(type)) {

@@ -29,7 +29,7 @@ export { Emitter, type Event } from '../base';
 export { DeviceDisconnectedError, DeviceRefusedError, DeviceTimeoutError, OperationCancelledError } from './errors';
 export { isKitPort, portRecordsFromFolder, systemPortLister, type PortDiscoveryHook, type PortRecord } from './portDiscovery';
 export { getSessionId, setLoggedUserId, setSessionId, setupAzureApplicationInsights, shutdownApplicationInsights, telemetryOrigins } from './telemetry';
-export { setupFlashing, trustFirmwareSigningKey } from './flashing';
+export { FlashingNotSetUpError, flashingNotSetUp, setupFlashing, trustFirmwareSigningKey } from './flashing';
 export { defaultFlashToolPath } from './flashTool';
 export { setupAzureFirmwareDataLake, getFirmwareDataLake } from './dataLake';
 export { getNewestRelease, releaseNameToVersion, versionToStringWithBuild, type FirmwareVersion } from './firmwareVersion';

@@ -10,9 +10,9 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('translation table', () => {
-  it('holds one record per language, each with the same 251 keys', () => {
+  it('holds one record per language, each with the same 253 keys', () => {
     expect(Object.keys(translationTable)).toEqual(['nl', 'en', 'de', 'fr']);
-    expect(dutchKeys).toHaveLength(251);
+    expect(dutchKeys).toHaveLength(253);
     for (const [, record] of records) expect(Object.keys(record).sort()).toEqual(dutchKeys);
   });
 

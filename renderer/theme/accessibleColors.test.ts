@@ -15,9 +15,11 @@ describe('the colours buttons, badges and alerts are drawn in', () => {
     expect(contrastRatio(filled, '#ffffff')).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     expect(contrastRatio(variables[`--mantine-color-${name}-filled-hover`], '#ffffff')).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     expect(contrastRatio(lightColor, shades[2])).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    const onError = variables[`--mantine-color-${name}-text-on-error`];
+    expect(contrastRatio(onError, merged.colors.red[0])).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     // Green stays green: a hue within those of the palette's own darker shades.
     const hues = shades.slice(6).map(hue);
-    for (const shade of [filled, lightColor]) {
+    for (const shade of [filled, lightColor, onError]) {
       expect(hue(shade)).toBeGreaterThanOrEqual(Math.min(...hues) - 1);
       expect(hue(shade)).toBeLessThanOrEqual(Math.max(...hues) + 1);
     }

@@ -1,5 +1,5 @@
-import { ActionIcon, Alert, Box, Button, Card, Group, Loader, Modal, Progress, Skeleton, Stack, Switch, Text, Tooltip, UnstyledButton } from '@mantine/core';
-import { IconAlertTriangle, IconBulb, IconDownload, IconFolder, IconPlayerPause, IconSettings } from '@tabler/icons-react';
+import { ActionIcon, Box, Button, Card, Group, Loader, Modal, Progress, Skeleton, Stack, Switch, Text, Tooltip, UnstyledButton } from '@mantine/core';
+import { IconBulb, IconDownload, IconFolder, IconPlayerPause, IconSettings } from '@tabler/icons-react';
 import { memo, useState } from 'react';
 import { VIRTUAL_HUB_PATH, type WearableRecord } from '../../../common/records/devices';
 import type { ReleaseDescriptor } from '../../../common/records/firmware';
@@ -12,9 +12,9 @@ import { ConfigEditor } from '../config/ConfigEditor';
 import { useDownloadReports, useFlashReports, type DownloadReport } from '../deviceFeed';
 import { DeviceFileList } from '../files/DeviceFileList';
 import { BatteryStatus } from './BatteryStatus';
+import { DeviceProblems } from './DeviceProblems';
 import { FirmwareArea } from './FirmwareArea';
 import { FlashPrompt, RolePrompt } from './prompts';
-import { reconnectInBackground } from './reconnectInBackground';
 import { RoleMenu } from './RoleMenu';
 import { useRemainingEstimate } from './useRemainingEstimate';
 import classes from './WearableCard.module.css';
@@ -194,17 +194,7 @@ export const WearableCard = memo(function WearableCard({ device, dockingPath, fi
             )}
           </Group>
 
-          {device.error && (
-            <Alert color="red" variant="light" icon={<IconAlertTriangle size={18} />} title={translations.errorTitle} p="xs">
-              <Stack gap={6} align="flex-start">
-                <Text size="sm" fw={600}>{`${device.problems.length} device problems`}</Text>
-                <Text size="sm">{translations.infoContactSupportButton}</Text>
-                <Button size="xs" color="red" onClick={() => reconnectInBackground(path)}>
-                  {translations.actionTryAgain}
-                </Button>
-              </Stack>
-            </Alert>
-          )}
+          {device.error && <DeviceProblems path={path} problems={device.problems} />}
 
           <Group gap="xs" wrap="wrap" className={classes.actions}>
             {belt && (idle || operationIs(device, 'setDeviceConfig')) && (

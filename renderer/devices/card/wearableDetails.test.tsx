@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BatteryRecord, WearableRecord } from '../../../common/records/devices';
+import type { BatteryRecord, ProblemRecord, WearableRecord } from '../../../common/records/devices';
 import { callCommand } from '../../bridge/callCommand';
+import { languages, translationTable } from '../../i18n';
 import { renderWithProviders } from '../../utils/renderWithProviders.testkit';
 import { BatteryStatus } from './BatteryStatus';
+import { DeviceProblems } from './DeviceProblems';
 import { WearableInfoTable } from './WearableInfoTable';
 
 vi.mock('../../bridge/callCommand', () => ({ callCommand: vi.fn() }));
@@ -136,5 +138,26 @@ describe('wearable info table', () => {
     ]);
     await waitFor(() => expect(console.warn).toHaveBeenCalledTimes(2));
     expect(screen.queryByText('Device not found')).toBeNull();
+  });
+});
+
+describe('device problems', () => {
+  const lackingKey: ProblemRecord[] = [
+    { description: 'Automatic update to 3.2.0 failed', message: 'no usable firmware signing key', missingSetup: 'firmwareSigningKey' },
+    { description: 'Flashing failed', message: 'no usable firmware signing key', operation: 'flashDevice', missingSetup: 'firmwareSigningKey' },
+  ];
+
+  it.each(languages)('in %s say once what the installation lacks, beside the count of every problem', (language) => {
+    const t = translationTable[language];
+    renderWithProviders(<DeviceProblems path="/dev/ttyACM0" problems={[...lackingKey, { description: 'Could not read the wearable' }]} />, { language });
+    expect(screen.getByText('3 device problems')).toBeTruthy();
+    expect(screen.getAllByText(t.errorNoFirmwareSigningKey)).toHaveLength(1);
+    expect(screen.queryByText(t.errorNoFlashTool)).toBeNull();
+  });
+
+  it('say nothing of the installation for problems of the wearable itself', () => {
+    renderWithProviders(<DeviceProblems path="/dev/ttyACM0" problems={[{ description: 'Flashing failed', message: 'not signed' }]} />);
+    expect(screen.getByText('1 device problems')).toBeTruthy();
+    expect(screen.queryByText(translationTable.en.errorNoFirmwareSigningKey)).toBeNull();
   });
 });

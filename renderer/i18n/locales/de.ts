@@ -118,6 +118,10 @@ export const de = {
   actionUpdateAllDockings: "Alle Dockingstationen aktualisieren",
   infoNothingStarted: "Nichts gestartet: Jedes Wearable ist beschäftigt, aktuell oder ohne Dateien.",
 
+  // Devices screen: what the installation lacks for flashing
+  errorNoFirmwareSigningKey: "Dieser Installation fehlt der Firmware-Signaturschlüssel (die Einstellung FIRMWARE_PUBLIC_KEY), daher kann sie keine Firmware-Updates installieren. Bitten Sie die Person, die die Anwendung installiert hat, diese Einstellung auszufüllen.",
+  errorNoFlashTool: "Dieser Installation fehlt das Flash-Programm (esptool), daher kann sie keine Firmware-Updates installieren. Installieren Sie die Anwendung erneut.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Wearable-Konfiguration",
   descriptionAdjustDeviceConfig: "Konfiguration dieses Wearables anpassen.",

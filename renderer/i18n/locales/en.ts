@@ -118,6 +118,10 @@ export const en = {
   actionUpdateAllDockings: "Update all docking stations",
   infoNothingStarted: "Nothing started: every wearable is busy, up to date or without files.",
 
+  // Devices screen: what the installation lacks for flashing
+  errorNoFirmwareSigningKey: "This installation has no firmware signing key (the FIRMWARE_PUBLIC_KEY setting), so it cannot install firmware updates. Ask whoever installed the application to fill in that setting.",
+  errorNoFlashTool: "This installation has no flashing tool (esptool), so it cannot install firmware updates. Install the application again.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Wearable configuration",
   descriptionAdjustDeviceConfig: "Adjust the configuration of this wearable.",

@@ -118,6 +118,10 @@ export const fr = {
   actionUpdateAllDockings: "Mettre à jour toutes les stations d'accueil",
   infoNothingStarted: "Rien n'a démarré : chaque capteur est occupé, à jour ou sans fichiers.",
 
+  // Devices screen: what the installation lacks for flashing
+  errorNoFirmwareSigningKey: "Cette installation n'a pas de clé de signature du firmware (le réglage FIRMWARE_PUBLIC_KEY) : elle ne peut donc installer aucune mise à jour du firmware. Demandez à la personne qui a installé l'application de renseigner ce réglage.",
+  errorNoFlashTool: "Cette installation n'a pas d'outil de flashage (esptool) : elle ne peut donc installer aucune mise à jour du firmware. Réinstallez l'application.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Configuration du capteur",
   descriptionAdjustDeviceConfig: "Modifier la configuration de ce capteur.",

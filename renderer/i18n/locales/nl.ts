@@ -118,6 +118,10 @@ export const nl = {
   actionUpdateAllDockings: "Alle docking stations updaten",
   infoNothingStarted: "Niets gestart: elke wearable is bezig, up-to-date of heeft geen bestanden.",
 
+  // Devices screen: what the installation lacks for flashing
+  errorNoFirmwareSigningKey: "Deze installatie heeft geen firmware-ondertekeningssleutel (de instelling FIRMWARE_PUBLIC_KEY), dus kan ze geen firmware-updates installeren. Vraag wie de applicatie installeerde om die instelling in te vullen.",
+  errorNoFlashTool: "Deze installatie heeft geen flashprogramma (esptool), dus kan ze geen firmware-updates installeren. Installeer de applicatie opnieuw.",
+
   // Devices screen: wearable configuration
   deviceConfig: "Configuratie wearable",
   descriptionAdjustDeviceConfig: "Pas de configuratie van deze wearable aan.",
