@@ -104,6 +104,20 @@ describe('application spine', () => {
     expect(run.process.exitCode).toBeNull();
   });
 
+  it('puts a new main window in the place of one whose page crashed', async () => {
+    const page = await findPage(browser, '/');
+    const crashed = new Promise((resolve) => page.once('crash', resolve));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await waitFor(() => page.isClosed() || undefined, 'the crashed window closed');
+    const replacement = await findPage(browser, '/');
+    await replacement.getByRole('heading', { level: 2 }).first().waitFor();
+    expect(await pageBridge(replacement).command('GetStatus')).toMatchObject({ ok: true });
+    expect(run.output()).toContain("The main window's page crashed, opening a new main window");
+    expect(run.process.exitCode).toBeNull();
+  });
+
   it('gives a page of another origin in the main window no way into the bridge', async () => {
     const page = await findPage(browser, '/');
     const port = (site.address() as AddressInfo).port;
@@ -120,7 +134,6 @@ describe('application spine', () => {
 
   it('hands a dorvana: address in our window to the Backend without asking for another program', async () => {
     const page = await findPage(browser, '/');
-    await page.evaluate(markPage);
     await page.evaluate(navigateTo, 'dorvana://desktop/unknown?x=1');
     // The Backend names the address it was handed, then shows the index page anew.
     await waitFor(() => run.output().includes('Unhandled dorvana url pathname /unknown') || undefined, "the Backend's word on the address");

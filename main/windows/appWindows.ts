@@ -1,4 +1,5 @@
 import type { Shell, ShellWindow } from '../../platform/shell';
+import { logError } from '../../platform/tessalink';
 import { getIndexUrl } from './pageUrls';
 
 export type WindowRole = 'main' | 'report';
@@ -46,10 +47,27 @@ export class AppWindows {
     this.creatingMain ??= (async () => {
       const window = await shell.createWindow({ ...MAIN_WINDOW_SIZE, bridge: true, minimumSize: MAIN_WINDOW_SIZE });
       this.set('main', window);
+      window.onDidCrash(() => void this.replaceCrashedMain(window));
       await window.maximize();
       await window.loadURL(getIndexUrl());
       return window;
     })().finally(() => (this.creatingMain = undefined));
     return this.creatingMain;
+  }
+
+  /**
+   * A page that ran out of memory leaves its window on the browser's crash page, where nothing
+   * works and a second launch finds the app "running": a new main window takes its place, made
+   * before the old one closes so that closing it is not the last window's.
+   */
+  private async replaceCrashedMain(crashed: ShellWindow): Promise<void> {
+    logError('movara', "The main window's page crashed, opening a new main window");
+    if (this.byRole.get('main') === crashed) this.byRole.delete('main');
+    try {
+      await this.getOrCreateMainWindow();
+    } catch (error) {
+      logError('movara', 'Could not open a new main window', error);
+    }
+    await crashed.close();
   }
 }

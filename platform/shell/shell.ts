@@ -73,6 +73,8 @@ export class Shell {
   private openedWindows = 0;
   private windowQueue: Promise<unknown> = Promise.resolve();
   private quitting = false;
+  /** The browser is being closed to start anew: its windows' closing is not the last window's. */
+  private restarting = false;
   private readonly onDidCloseAllWindowsEmitter = new Emitter<[]>();
   /** Fires when the last window has closed, unless the shell is quitting. */
   readonly onDidCloseAllWindows: Event<[]> = this.onDidCloseAllWindowsEmitter.event;
@@ -153,7 +155,9 @@ export class Shell {
   }
 
   private async openWindow(options: WindowOptions): Promise<ShellWindow> {
-    const opener = this.allWindows[0];
+    // A crashed page can open nothing; with only crashed windows left, the browser starts anew.
+    const opener = this.allWindows.find((window) => !window.hasCrashed);
+    if (!opener && this.context) await this.closeBrowserToStartAnew();
     let page: Page;
     if (!opener || !this.context) {
       page = await this.firstPage(options);
@@ -176,6 +180,16 @@ export class Shell {
     return shellWindow;
   }
 
+  private async closeBrowserToStartAnew(): Promise<void> {
+    this.restarting = true;
+    try {
+      await this.context?.close().catch(() => undefined);
+      await this.contextClosed;
+    } finally {
+      this.restarting = false;
+    }
+  }
+
   /** The browser's first window: the one started ahead when it is still open, else a new start. */
   private async firstPage(options: WindowOptions): Promise<Page> {
     const launching = this.launching;
@@ -194,7 +208,7 @@ export class Shell {
     shellWindow.onDidClose(() => {
       this.windows.delete(shellWindow);
       this.bridge.disconnect(shellWindow);
-      if (this.windows.size === 0 && !this.quitting) this.onDidCloseAllWindowsEmitter.fire();
+      if (this.windows.size === 0 && !this.quitting && !this.restarting) this.onDidCloseAllWindowsEmitter.fire();
     });
     await Promise.all([
       this.watchSchemes(shellWindow, cdp),

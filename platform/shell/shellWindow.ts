@@ -31,9 +31,13 @@ let nextWindowId = 1;
 export class ShellWindow {
   readonly id = nextWindowId++;
   private fixedTitle: string | undefined;
+  private crashed = false;
   private readonly onDidCloseEmitter = new Emitter<[]>();
   /** Fires once, when the window has closed. */
   readonly onDidClose: Event<[]> = this.onDidCloseEmitter.event;
+  private readonly onDidCrashEmitter = new Emitter<[]>();
+  /** Fires when the window's page ended without the window: it shows the browser's crash page until loaded again. */
+  readonly onDidCrash: Event<[]> = this.onDidCrashEmitter.event;
 
   constructor(
     readonly page: Page,
@@ -45,12 +49,22 @@ export class ShellWindow {
     page.on('close', () => {
       this.onDidCloseEmitter.fire();
       this.onDidCloseEmitter.dispose();
+      this.onDidCrashEmitter.dispose();
+    });
+    page.on('crash', () => {
+      this.crashed = true;
+      this.onDidCrashEmitter.fire();
     });
     page.on('load', () => void this.applyTitle());
   }
 
   get isDestroyed(): boolean {
     return this.page.isClosed();
+  }
+
+  /** A crashed page is not driven again: the window can only be closed. */
+  get hasCrashed(): boolean {
+    return this.crashed;
   }
 
   get hasBridge(): boolean {
