@@ -111,7 +111,7 @@ type ExportArgs = CommandArgs<'ExportFileCsv'>;
 
 /** The command's arguments, each checked before the dialog opens. */
 function checkedArgs(args: unknown): ExportArgs {
-  const given = (args ?? {}) as Partial<Record<keyof ExportArgs, unknown>>;
+  const given = args as Partial<Record<keyof ExportArgs, unknown>>;
   const fail = (what: string) => new RPCError('unknownError', what);
   const { timeRanges, timeZone, personName, suggestedName, statistics } = given;
   if (!Array.isArray(timeRanges) || !timeRanges.every(isTimeRange)) throw fail('timeRanges must be a list of time ranges in epoch seconds');
