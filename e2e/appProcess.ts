@@ -194,8 +194,9 @@ export async function backendPid(run: AppRun): Promise<number | undefined> {
     return false;
   };
   for (const pid of [run.process.pid!, ...[...parents.keys()].filter(descends).sort((a, b) => a - b)]) {
-    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (command.includes(BACKEND_BUNDLE)) return pid;
+    const argv = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    // The session's wrapper and its shell name the bundle among their arguments too; only the Backend runs it under Node.
+    if (argv[0] === process.execPath && argv.includes(BACKEND_BUNDLE)) return pid;
   }
   return undefined;
 }

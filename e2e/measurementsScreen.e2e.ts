@@ -7,7 +7,7 @@ import type { MeasurementRecord } from '../common/records/files';
 import { translationTable } from '../renderer/i18n';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { expectAccessible } from './accessibility';
-import { answeredFileDialogs, PACKAGED_ORIGIN } from './appHarness';
+import { answeredFileDialogs, PACKAGED_ORIGIN, pageBridge, waitFor } from './appHarness';
 import { useCloudApp } from './cloudApp';
 import { focusedElement, pasteHtml, smuggledScriptMark } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
@@ -24,6 +24,8 @@ describe('the measurements screen, clicked through', () => {
   let page: Page;
   let folder: string;
   let dialogAnswer: string;
+  /** The shift's id, which stays when a test renames it. */
+  let shiftId: string;
 
   const stored = (name: string) => app.cloud.rest.store.files().find((file) => file.info.custom_filename === name);
   const storedInfo = (id: string): MeasurementRecord | undefined => app.cloud.rest.store.file(id)?.info as unknown as MeasurementRecord | undefined;
@@ -34,6 +36,7 @@ describe('the measurements screen, clicked through', () => {
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'movara-measurements-'));
     dialogAnswer = join(folder, 'dialog-answer');
+    shiftId = stored(SHIFT)!.info.id;
     // Notes written elsewhere, that must reach the screen inert.
     const short = stored(SHORT)!;
     app.cloud.rest.store.putFile(short.info.id, { ...short, info: { ...short.info, description: HOSTILE_NOTES } });
@@ -55,7 +58,7 @@ describe('the measurements screen, clicked through', () => {
 
   /** Opens the shift's view and waits until its graphs have drawn the processed data. */
   async function openShift(): Promise<Locator> {
-    const card = view(stored(SHIFT)!.info.id);
+    const card = view(shiftId);
     await card.getByRole('button', { name: t.buttonOpenCollapse, exact: true }).click();
     await card.locator('[data-testid="time-graph"][data-drawn="true"]').nth(1).waitFor({ timeout: 30_000 });
     return card;
@@ -202,5 +205,31 @@ describe('the measurements screen, clicked through', () => {
     await view(shift).waitFor();
     await eventually(() => page.getByTestId('measurements-loading').count()).toBe(0);
     expect(await page.evaluate(focusedElement)).toMatchObject({ tag: 'button', text: translationTable.en.refresh });
+  });
+
+  it('opens a view whose answers, beside a test client of the bridge, are fetched once each, their addresses kept out of the telemetry', async () => {
+    await onMeasurementsScreen();
+    await page.reload();
+    await showing(page, `${PACKAGED_ORIGIN}/measurements`);
+    const dutch = page.locator('button[lang="nl"]');
+    if (await dutch.isEnabled()) await dutch.click();
+    const bulkFetches: string[] = [];
+    page.on('request', (request) => void (new URL(request.url()).pathname.startsWith('/bulk/') && bulkFetches.push(request.url())));
+    // Connected beside the page's own client, as in the suites that send a command without a screen.
+    expect(await pageBridge(page).command('GetStatus')).toMatchObject({ ok: true });
+
+    const card = await openShift();
+    // Drawn, and its info asked afresh on opening has come (or failed) too.
+    await card.locator('[data-testid="time-graph"][data-drawn="true"]:not([data-disabled])').first().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(bulkFetches.length).toBeGreaterThan(0);
+    expect(bulkFetches.filter((url, index) => bulkFetches.indexOf(url) !== index)).toEqual([]);
+
+    // A fetch of the page's own origin is a dependency the telemetry keeps: once it has arrived, so
+    // have the ones recorded before it.
+    await page.evaluate(() => fetch('/').then(() => undefined));
+    const dependencies = () => app.cloud.telemetry.items.filter((item) => item.data?.baseType === 'RemoteDependencyData').map((item) => JSON.stringify(item.data));
+    await waitFor(() => dependencies().some((dependency) => dependency.includes(new URL(PACKAGED_ORIGIN).host)) || undefined, 'the dependency of the page\'s own fetch');
+    expect(dependencies().filter((dependency) => dependency.includes('/bulk/'))).toEqual([]);
   });
 });

@@ -263,8 +263,10 @@ describe('a keyring that waits for a prompt nobody answers', () => {
       const pid = await backendPid(run);
       expect(pid).toBeDefined();
       process.kill(pid!, 'SIGTERM');
-      const ended = await Promise.race([run.exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 15_000))]);
-      expect(ended).toBe(true);
+      const ended = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000))]);
+      // The session ends by itself, with an exit code, once its command does: the signal reached the
+      // Backend, not the session's wrapper, which a signal would end without one.
+      expect(ended).toEqual(expect.any(Number));
     } finally {
       await stopApp(run);
       // The browser's crash reporter may still be writing under the home for a moment.

@@ -22,20 +22,25 @@ export async function installTestBridge(): Promise<void> {
   const events: unknown[][] = [];
   ws.onmessage = (event) => {
     const frame = JSON.parse(String(event.data));
-    // A bulk answer's result waits at an address of its own.
-    if (frame.kind === 'bulkAnswer') {
-      void fetch(frame.url).then(async (response) => waiting.get(frame.id)?.({ ok: true, result: await response.json() }));
+    if (frame.kind === 'event') {
+      events.push([frame.name, ...frame.values]);
       return;
     }
-    if (frame.kind === 'answer') waiting.get(frame.id)?.(frame.envelope);
-    else events.push([frame.name, ...frame.values]);
+    // Only answers to this client's own commands: a bulk answer's address serves once, and one
+    // meant for the page's own connection, fetched here, would be gone for the page.
+    const answer = waiting.get(frame.id);
+    if (!answer) return;
+    waiting.delete(frame.id);
+    if (frame.kind === 'answer') answer(frame.envelope);
+    else void fetch(frame.url).then(async (response) => answer({ ok: true, result: await response.json() }));
   };
+  // The page numbers its commands from 1 up; counting down from -1, this client's never meet them.
   let id = 0;
   scope.__testBridge = {
     events,
     command: (name: string, args: unknown) =>
       new Promise((resolve) => {
-        waiting.set(++id, resolve);
+        waiting.set(--id, resolve);
         ws.send(JSON.stringify({ kind: 'command', id, name, args }));
       }),
     message: (name: string) => ws.send(JSON.stringify({ kind: 'message', name, value: null })),

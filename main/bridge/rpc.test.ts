@@ -48,6 +48,30 @@ describe('command wrapper', () => {
     expect(envelope).toMatchObject({ ok: false, errorCode: 'unknownError', message: 'No handler for command NoSuchCommand' });
   });
 
+  it.each([
+    ['null', 'GetFile', null, 'null'],
+    ['nothing', 'GetFileData', undefined, 'null'],
+    ['a number', 'ListFiles', 1, 'a number'],
+    ['a list', 'ListDevices', ['VIRTUAL'], 'a list'],
+    ['a text', 'DeleteFile', 'f-0001', 'a text'],
+  ])('refuses %s as the argument of a command that reads named fields, before its handler runs', async (_case, name, args, given) => {
+    let ran = false;
+    commands.handle(name as 'GetFile', () => void (ran = true));
+    expect(await commands.dispatch(name, args, context)).toMatchObject({
+      ok: false,
+      errorCode: 'unknownError',
+      message: `Command ${name} takes a record of named fields as its argument, not ${given}`,
+    });
+    expect(ran).toBe(false);
+  });
+
+  it('hands a record, or null to a command without argument, to the handler', async () => {
+    commands.handle('GetFile', (_context, args) => args as never);
+    commands.handle('GetStatus', (_context, args) => ({ given: args }) as never);
+    expect(await commands.dispatch('GetFile', { fileId: 'f-0001' }, context)).toEqual({ ok: true, result: { fileId: 'f-0001' } });
+    expect(await commands.dispatch('GetStatus', null, context)).toEqual({ ok: true, result: { given: null } });
+  });
+
   it('lets a waiting handler answer after a later, quicker one', async () => {
     let release!: () => void;
     commands.handle('GetStatus', (() => new Promise<void>((resolve) => (release = resolve))) as never);

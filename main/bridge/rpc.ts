@@ -3,6 +3,7 @@ import { toDisposable, type IDisposable } from '../../platform/base';
 import type { CommandArgs, CommandName, CommandResult } from '../../common/bridge/contract';
 import type { ResultEnvelope } from '../../common/bridge/envelope';
 import { RPCError } from '../../common/bridge/rpcError';
+import { checkCommandArgument } from './commandArgument';
 import type { RawJson } from './rawJson';
 
 /** Who sent a command; no handler reads it, the bridge uses it to answer the right page. */
@@ -37,6 +38,7 @@ export class CommandRegistry implements IDisposable {
     const handler = this.handlers.get(name);
     try {
       if (!handler) throw new Error(`No handler for command ${name}`);
+      checkCommandArgument(name, args);
       const result = await handler(context, args as never);
       return { ok: true, result: result === undefined ? null : result };
     } catch (error) {

@@ -71,7 +71,9 @@ describe('ExportFileCsv', () => {
   it('writes the table with local and UTC time, and the statistics beside it', async () => {
     const { run, cache, asked } = exporter(TABLE);
     expect(await run()).toEqual({ ok: true, result: join(folder, 'shift.csv') });
-    expect(asked).toEqual([{ title: 'Save CSV file', filters: [{ name: 'CSV', extensions: ['csv'] }], suggestedName: 'Jane Doe 2024-05-13.csv' }]);
+    expect(asked).toEqual([{ title: 'Save CSV file', filters: [{ name: 'CSV', extensions: ['csv'] }], suggestedName: 'Jane Doe 2024-05-13.csv', alsoWritten: expect.any(Function) }]);
+    // The dialog asks before replacing the statistics too, as it does for the table.
+    expect(asked[0]!.alsoWritten!(join(folder, 'Shift.CSV'))).toEqual([join(folder, 'Shift-statistics.csv')]);
     expect(cache.getCachedFileData).toHaveBeenCalledExactlyOnceWith('data', 'f-0001', 'stamp-1');
     expect(await files()).toEqual(['shift-statistics.csv', 'shift.csv']);
     expect(await read('shift.csv')).toBe(

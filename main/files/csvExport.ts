@@ -31,7 +31,12 @@ export function registerCsvExportCommand(commands: CommandRegistry, { cache, dia
   commands.handle('ExportFileCsv', async (_context, args) => {
     const { fileId, currentLastModifiedDt, timeRanges, timeZone, personName, suggestedName, statistics } = checkedArgs(args);
     const localTime = localTimeFormatter(timeZone);
-    const path = await dialogs.saveFile({ title: 'Save CSV file', filters: [{ name: 'CSV', extensions: ['csv'] }], suggestedName });
+    const path = await dialogs.saveFile({
+      title: 'Save CSV file',
+      filters: [{ name: 'CSV', extensions: ['csv'] }],
+      suggestedName,
+      alsoWritten: (chosen) => [statisticsPath(chosen)],
+    });
     if (!path) return null;
     const table = readTable(await readThroughCache(cache, 'data', fileId, currentLastModifiedDt));
     const header = csvHeaderLine(fileId, personName, timeZone);
@@ -52,11 +57,14 @@ export function registerCsvExportCommand(commands: CommandRegistry, { cache, dia
     }
     await writeAllOrNothing([
       [path, dataLines()],
-      [`${path.replace(/\.csv$/i, '')}-statistics.csv`, statisticsLines()],
+      [statisticsPath(path), statisticsLines()],
     ]);
     return path;
   });
 }
+
+/** The statistics' file beside the table's: `shift.csv` has `shift-statistics.csv`. */
+const statisticsPath = (tablePath: string) => `${tablePath.replace(/\.csv$/i, '')}-statistics.csv`;
 
 interface Table {
   readonly columns: readonly string[];
@@ -111,7 +119,7 @@ type ExportArgs = CommandArgs<'ExportFileCsv'>;
 
 /** The command's arguments, each checked before the dialog opens. */
 function checkedArgs(args: unknown): ExportArgs {
-  const given = (args ?? {}) as Partial<Record<keyof ExportArgs, unknown>>;
+  const given = args as Partial<Record<keyof ExportArgs, unknown>>;
   const fail = (what: string) => new RPCError('unknownError', what);
   const { timeRanges, timeZone, personName, suggestedName, statistics } = given;
   if (!Array.isArray(timeRanges) || !timeRanges.every(isTimeRange)) throw fail('timeRanges must be a list of time ranges in epoch seconds');

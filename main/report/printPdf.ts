@@ -165,11 +165,11 @@ interface PrintArgs {
   readonly suggestedName: string;
 }
 
-function checkedArgs(args: CommandArgs<'PrintPdf'> | null): PrintArgs {
-  const fileId = requireFileId(args?.fileId);
-  const language = args?.language;
+function checkedArgs(args: CommandArgs<'PrintPdf'>): PrintArgs {
+  const fileId = requireFileId(args.fileId);
+  const language = args.language;
   if (typeof language !== 'string' || !/^[a-z]{2}$/.test(language)) throw new RPCError('couldNotPrint', `language must be a language code such as "nl", not ${JSON.stringify(language)}`);
   // Only a proposal in the dialog, which the user confirms or changes.
-  const suggestedName = typeof args?.suggestedName === 'string' && args.suggestedName !== '' ? args.suggestedName : `${fileId}.pdf`;
-  return { fileId, language, justShowWindow: args?.justShowWindow === true, suggestedName };
+  const suggestedName = typeof args.suggestedName === 'string' && args.suggestedName !== '' ? args.suggestedName : `${fileId}.pdf`;
+  return { fileId, language, justShowWindow: args.justShowWindow === true, suggestedName };
 }

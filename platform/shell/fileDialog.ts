@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { extname } from 'node:path';
+import { access } from 'node:fs/promises';
+import { extname, isAbsolute } from 'node:path';
 
 export interface FileFilter {
   readonly name: string;
@@ -18,6 +19,8 @@ export interface SaveFileOptions {
   readonly filters?: readonly FileFilter[];
   /** The name the dialog proposes. */
   readonly suggestedName?: string;
+  /** Files written beside the chosen one, named from its path: replacing one of them is confirmed too. */
+  readonly alsoWritten?: (path: string) => readonly string[];
 }
 
 /** The desktop's own file dialogs; tests answer them with an implementation of their own. */
@@ -28,7 +31,7 @@ export interface FileDialogs {
   saveFile(options: SaveFileOptions): Promise<string | null>;
 }
 
-/** zenity answers 1 when the user cancels or closes the dialog. */
+/** zenity answers 1 when the user cancels or closes the dialog, or answers no to a question. */
 const ZENITY_CANCELLED = 1;
 
 const filterArguments = (filters: readonly FileFilter[]) =>
@@ -36,8 +39,9 @@ const filterArguments = (filters: readonly FileFilter[]) =>
 
 /** Dialogs through `zenity`, the desktop's own dialog tool on Linux; arguments go as a list, never through a shell. */
 export function zenityFileDialogs(command = 'zenity'): FileDialogs {
-  const choose = (args: readonly string[]) =>
-    new Promise<string | null>((resolve, reject) => {
+  /** Whether the user answered (rather than cancelled), and what the tool wrote. */
+  const run = (args: readonly string[]) =>
+    new Promise<{ answered: boolean; output: string }>((resolve, reject) => {
       const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
       let output = '';
       let errors = '';
@@ -45,24 +49,47 @@ export function zenityFileDialogs(command = 'zenity'): FileDialogs {
       child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors = (errors + chunk).slice(-2000)));
       child.once('error', (error) => reject(new Error(`Could not open the file dialog (${command}): ${error.message}`)));
       child.once('close', (code) => {
-        if (code === 0) return resolve(output.replace(/\r?\n$/, '') || null);
-        if (code === ZENITY_CANCELLED) return resolve(null);
+        if (code === 0 || code === ZENITY_CANCELLED) return resolve({ answered: code === 0, output: output.replace(/\r?\n$/, '') });
         reject(new Error(`The file dialog failed (${command} exited with ${code}): ${errors.trim() || 'no reason given'}`));
       });
     });
+  const choose = async (args: readonly string[]) => {
+    const { answered, output: path } = await run(['--file-selection', ...args]);
+    if (!answered || !path) return null;
+    // Resolved against the Backend's working directory, a relative path would land in no folder the user chose.
+    if (!isAbsolute(path)) throw new Error(`The file dialog answered "${path}", which is not an absolute path; choose the file again`);
+    return path;
+  };
+  /** Asks before replacing the files of `paths` that exist; true when none does or the user agrees. */
+  const mayReplace = async (title: string, paths: readonly string[]) => {
+    const existing: string[] = [];
+    for (const path of paths) if (await exists(path)) existing.push(path);
+    if (existing.length === 0) return true;
+    const question = ['--question', '--no-markup', `--title=${title}`, `--text=${replaceQuestion(existing)}`, '--ok-label=Replace', '--cancel-label=Cancel'];
+    return (await run(question)).answered;
+  };
   return {
-    openFile: ({ title, filters = [] }) => choose(['--file-selection', `--title=${title}`, ...filterArguments(filters)]),
-    saveFile: async ({ title, filters = [], suggestedName }) => {
-      const path = await choose([
-        '--file-selection',
-        '--save',
-        '--confirm-overwrite',
-        `--title=${title}`,
-        ...(suggestedName ? [`--filename=${suggestedName}`] : []),
-        ...filterArguments(filters),
-      ]);
+    openFile: ({ title, filters = [] }) => choose([`--title=${title}`, ...filterArguments(filters)]),
+    saveFile: async ({ title, filters = [], suggestedName, alsoWritten = () => [] }) => {
       const extension = filters[0]?.extensions[0];
-      return path && extension && !extname(path) ? `${path}.${extension}` : path;
+      // A file name holds no NUL, and an argument cannot carry one: the proposal goes without.
+      let proposal = suggestedName?.replaceAll('\0', '');
+      for (;;) {
+        const chosen = await choose(['--save', '--confirm-overwrite', `--title=${title}`, ...(proposal ? [`--filename=${proposal}`] : []), ...filterArguments(filters)]);
+        if (!chosen) return null;
+        const path = extension && !extname(chosen) ? `${chosen}.${extension}` : chosen;
+        // The dialog asked about the name as it was chosen; the other files it did not see.
+        if (await mayReplace(title, [...(path === chosen ? [] : [path]), ...alsoWritten(path)])) return path;
+        // As the desktop's own confirmation does: back to the choice, where the user was.
+        proposal = path;
+      }
     },
   };
 }
+
+function replaceQuestion(paths: readonly string[]): string {
+  const named = paths.map((path) => `"${path}"`).join(', ');
+  return paths.length === 1 ? `The file ${named} already exists. Do you want to replace it?` : `The files ${named} already exist. Do you want to replace them?`;
+}
+
+const exists = (path: string) => access(path).then(() => true, () => false);

@@ -28,6 +28,7 @@ async function start(): Promise<ApplicationInsights | undefined> {
       // The SDK would fetch its dynamic configuration from the vendor's CDN, which our pages may
       // not reach, and share it with other instances: this deployment's settings are all it gets.
       extensionConfig: { AppInsightsCfgSyncPlugin: { blkCdnCfg: true, syncMode: CFG_SYNC_NONE } },
+      excludeRequestFromAutoTrackingPatterns: [LOOPBACK_ADDRESS],
     },
   });
   instance.loadAppInsights();
@@ -36,6 +37,13 @@ async function start(): Promise<ApplicationInsights | undefined> {
   instance.trackPageView();
   return instance;
 }
+
+/**
+ * The UI's only peer on loopback is the Backend's bridge channel, whose large answers the page
+ * fetches from one-time addresses that hold their secret: no dependency record may carry them.
+ * The SDK tests the address in lower case.
+ */
+const LOOPBACK_ADDRESS = /^[a-z]+:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
 /** The SDK's sync mode that neither receives nor broadcasts: a const enum, which our build cannot inline. */
 const CFG_SYNC_NONE = 0;
