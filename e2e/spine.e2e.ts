@@ -134,6 +134,7 @@ describe('application spine', () => {
 
   it('hands a dorvana: address in our window to the Backend without asking for another program', async () => {
     const page = await findPage(browser, '/');
+    await page.evaluate(markPage);
     await page.evaluate(navigateTo, 'dorvana://desktop/unknown?x=1');
     // The Backend names the address it was handed, then shows the index page anew.
     await waitFor(() => run.output().includes('Unhandled dorvana url pathname /unknown') || undefined, "the Backend's word on the address");

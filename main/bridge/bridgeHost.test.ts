@@ -45,16 +45,16 @@ describe('the bridge host', () => {
   });
 
   it.each([
-    ['an answer', 'GetStatus', 'answer'],
-    ['a bulk answer', 'GetFileData', 'bulkAnswer'],
-  ] as const)('sends %s to the page that asked, not to the other pages of its window', async (_case, name, kind) => {
+    ['an answer', 'GetStatus', null, 'answer'],
+    ['a bulk answer', 'GetFileData', { fileId: 'morning' }, 'bulkAnswer'],
+  ] as const)('sends %s to the page that asked, not to the other pages of its window', async (_case, name, args, kind) => {
     const window = { id: 7, isDestroyed: false } as ShellWindow;
     const asking = await connectPage(shell.bridge.issueTicket(window));
     const other = await connectPage(shell.bridge.issueTicket(window));
     const otherFirst = other.next();
     // Both pages count their commands from 1.
     const answer = asking.next();
-    asking.socket.send(JSON.stringify({ kind: 'command', id: 1, name, args: null }));
+    asking.socket.send(JSON.stringify({ kind: 'command', id: 1, name, args }));
     expect(await answer).toMatchObject({ kind, id: 1 });
     // Frames keep their order on a socket: an answer sent to the other page would come before this event.
     host.sendEvent(window, 'DeviceSetsChanged');
