@@ -52,6 +52,16 @@ describe('UI shell in the real shell window', () => {
   }
 
   /** Texts that leaked a key name or a placeholder, and controls without any text. */
+  /** The help dialog opened from the account screen in English, with what it says in that language. */
+  async function openFeedbackInEnglish() {
+    reset();
+    await ui.open('/account');
+    await chooseLanguage('en');
+    const t = translationTable.en;
+    await ui.page.getByRole('button', { name: t.actionContactSupport }).click();
+    return { t, dialog: ui.page.getByRole('dialog') };
+  }
+
   async function textProblems(): Promise<string[]> {
     const { text, emptyControls } = await ui.page.evaluate(textAndEmptyControls);
     const words = new Set(text.split(/[^A-Za-z%0-9]+/));
@@ -156,12 +166,7 @@ describe('UI shell in the real shell window', () => {
   });
 
   it('sends feedback after the pause and shows the confirmation; a failure keeps the text', async () => {
-    reset();
-    await ui.open('/account');
-    await chooseLanguage('en');
-    const t = translationTable.en;
-    await ui.page.getByRole('button', { name: t.actionContactSupport }).click();
-    const dialog = ui.page.getByRole('dialog');
+    const { t, dialog } = await openFeedbackInEnglish();
     const send = dialog.getByRole('button', { name: t.actionGiveFeedback });
     await dialog.getByLabel(t.labelEmail).fill(FIXTURE_USER.email);
     expect(await send.isDisabled()).toBe(true);
@@ -190,12 +195,7 @@ describe('UI shell in the real shell window', () => {
   });
 
   it('refuses feedback too big for the bridge with an error that says so, and sends a shorter one', async () => {
-    reset();
-    await ui.open('/account');
-    await chooseLanguage('en');
-    const t = translationTable.en;
-    await ui.page.getByRole('button', { name: t.actionContactSupport }).click();
-    const dialog = ui.page.getByRole('dialog');
+    const { t, dialog } = await openFeedbackInEnglish();
     await dialog.getByLabel(t.labelEmail).fill(FIXTURE_USER.email);
     // With the rest of the command's frame, one byte of text past the limit is enough.
     await dialog.getByLabel(t.labelFeedback).fill('x'.repeat(MAX_PAGE_FRAME_BYTES));
