@@ -156,8 +156,9 @@ export class Shell {
 
   private async openWindow(options: WindowOptions): Promise<ShellWindow> {
     // A crashed page can open nothing; with only crashed windows left, the browser starts anew.
-    const opener = this.allWindows.find((window) => !window.hasCrashed);
-    if (!opener && this.context) await this.closeBrowserToStartAnew();
+    const windows = this.allWindows;
+    const opener = windows.find((window) => !window.hasCrashed);
+    if (!opener && windows.length > 0) await this.closeBrowserToStartAnew();
     let page: Page;
     if (!opener || !this.context) {
       page = await this.firstPage(options);
