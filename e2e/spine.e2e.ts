@@ -106,6 +106,8 @@ describe('application spine', () => {
 
   it('puts a new main window in the place of one whose page crashed', async () => {
     const page = await findPage(browser, '/');
+    // The release notes of a first start stay open: the new window is opened from them, in the same browser.
+    await waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((other) => other.url().includes('release_notes')), 'the release notes window');
     const crashed = new Promise((resolve) => page.once('crash', resolve));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.crash').catch(() => undefined);

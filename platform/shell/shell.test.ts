@@ -78,3 +78,31 @@ describe('a window of the shell in a real browser', () => {
     await cdp.detach();
   });
 });
+
+describe('a shell whose only window crashed', () => {
+  it('starts the browser anew for the next window, and does not take it for the closing of the last window', async () => {
+    const profileDir = await mkdtemp(join(tmpdir(), 'movara-shell-crash-'));
+    const shell = await Shell.create({ profileDir, uiOrigin: 'https://app.movara.localhost', bridgeBindingName: 'movaraBridgeTicket', maxBridgeFrameBytes: 1024 * 1024 });
+    let allClosed = 0;
+    shell.onDidCloseAllWindows(() => allClosed++);
+    try {
+      const crashed = await shell.createWindow({ width: 800, height: 600, bridge: false });
+      const crash = new Promise((resolve) => crashed.onDidCrash(() => resolve(undefined)));
+      const cdp = await crashed.page.context().newCDPSession(crashed.page);
+      // The page ends before it could answer: the crash itself is what is waited for.
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crash;
+      expect(crashed.hasCrashed).toBe(true);
+
+      const replacement = await shell.createWindow({ width: 800, height: 600, bridge: false });
+      await replacement.loadURL('data:text/html,<title>again</title>');
+      expect(await replacement.title()).toBe('again');
+      expect(crashed.isDestroyed).toBe(true);
+      expect(shell.allWindows).toEqual([replacement]);
+      expect(allClosed).toBe(0);
+    } finally {
+      await shell.quit();
+      await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});
