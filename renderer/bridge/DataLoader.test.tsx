@@ -17,7 +17,7 @@ describe('DataLoader', () => {
     expect(result.current.loading).toBe(false);
   });
 
-  it('stays loading while the loader skips, and keeps the data when a load fails', async () => {
+  it('stays loading while the loader skips, keeps the data when a load fails, and forgets the failure once a load succeeds', async () => {
     let open = false;
     const load = deferred<number>();
     const failing = deferred<number>();
@@ -38,6 +38,14 @@ describe('DataLoader', () => {
     await act(async () => failing.reject(new Error('offline')));
     expect(result.current).toMatchObject({ data: 7, loading: false });
     expect((result.current.error as Error).message).toBe('offline');
+
+    // A later load that succeeds is the truth again: its data is no longer shown as failed.
+    next = deferred<number>();
+    act(() => {
+      void result.current.refresh();
+    });
+    await act(async () => next.resolve(8));
+    expect(result.current).toMatchObject({ data: 8, error: undefined, loading: false });
   });
 
   it('shows the loading state again on a dependency change only when asked', async () => {

@@ -43,6 +43,7 @@ export function DataLoader<T>(
       (value) => {
         if (!mounted.current || load !== latestLoad.current) return;
         setData(value);
+        setError(undefined);
         setLoading(false);
       },
       (failure: unknown) => {
