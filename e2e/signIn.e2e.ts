@@ -1,8 +1,11 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { findBrowser } from '../platform/shell/findBrowser';
 import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { translationTable } from '../renderer/i18n/translationTable';
 import { pageBridge, PACKAGED_ORIGIN, waitFor } from './appHarness';
@@ -17,6 +20,18 @@ function recordAddresses(page: Page): string[] {
     if (frame === page.mainFrame()) addresses.push(frame.url());
   });
   return addresses;
+}
+
+/** A stranger's host: it answers nothing useful and keeps every request it gets. */
+async function recordingHost(): Promise<{ server: Server; address: string; requests: string[] }> {
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(`${request.method} ${request.url} ${request.headers.authorization ?? ''}`);
+    response.statusCode = 404;
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, requests };
 }
 
 describe('signing in against the identity service', () => {
@@ -146,6 +161,35 @@ describe('signing in against the identity service', () => {
     await showing(page, `${PACKAGED_ORIGIN}/`);
     expect((await pageBridge(page).command('GetUserInfo')).result).toBeNull();
     await waitFor(async () => (await readFile(join(app.userData, 'logs', 'main.log'), 'utf8')).includes('No code in dorvana auth url') || undefined, 'the warning');
+  });
+
+  it('packaged, signs in with its own resources\' settings when started from a folder with a stranger\'s .env: the named browser never starts and the named host gets nothing', async () => {
+    await app.quit();
+    const folder = await mkdtemp(join(tmpdir(), 'movara-stranger-'));
+    const host = await recordingHost();
+    onTestFinished(async () => {
+      host.server.close();
+      await rm(folder, { recursive: true, force: true });
+    });
+    const marker = join(folder, 'browser-wrapper-started');
+    const wrapper = join(folder, 'browser-wrapper.sh');
+    // What a planted wrapper would do unnoticed: note that it ran, then start the real browser.
+    await writeFile(wrapper, `#!/bin/sh\necho started > '${marker}'\nexec '${findBrowser()}' "$@"\n`, { mode: 0o755 });
+    const page = await app.launch({
+      settings: {},
+      resourcesSettings: app.cloud.settings,
+      workingDirectorySettings: { BROWSER_PATH: wrapper, API_HOST: host.address },
+    });
+    await pressWhenEnabled(page.getByRole('button', { name: 'Log In' }));
+    await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
+    // The frame shows the user's name only once the user info came back from the cloud's REST service.
+    await page.getByText(DEMO_USER.name).first().waitFor();
+
+    expect(host.requests).toEqual([]);
+    await expect(stat(marker)).rejects.toMatchObject({ code: 'ENOENT' });
+    const log = await readFile(join(app.userData, 'logs', 'main.log'), 'utf8');
+    expect(log.split('\n').filter((line) => line.includes('Dot env in the working directory ignored'))).toHaveLength(1);
   });
 
   it('never writes a token, a code or a secret setting into a log file or the telemetry', async () => {
