@@ -1,6 +1,6 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MeasurementRecord } from '../common/records/files';
@@ -9,6 +9,7 @@ import { DEMO_USER } from '../sim/cloud/identity/userStore';
 import { expectAccessible } from './accessibility';
 import { answeredFileDialogs, PACKAGED_ORIGIN, pageBridge, waitFor } from './appHarness';
 import { useCloudApp } from './cloudApp';
+import { OUTSIDE, takeoverNotes } from './notesTakeovers';
 import { focusedElement, pasteHtml, smuggledScriptMark } from './pageProbes.inPage';
 import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 
@@ -16,6 +17,8 @@ import { pressWhenEnabled, showing, signInOnIdentityPage } from './signInSteps';
 const t = translationTable.nl;
 const SHIFT = 'Full shift, order picking';
 const SHORT = 'Packing station';
+/** Where the notes of another measurement lead, through a link the desktop's browser opens. */
+const SHIFT_PLAN = `${OUTSIDE}/shift-plan?week=3`;
 /** Notes that would run script if they were drawn as they came. */
 const HOSTILE_NOTES = '<p>Lifted <strong>boxes</strong><img src="x" onerror="window.__pwned = 1"></p><script>window.__pwned = 2</script>';
 
@@ -26,6 +29,8 @@ describe('the measurements screen, clicked through', () => {
   let dialogAnswer: string;
   /** The shift's id, which stays when a test renames it. */
   let shiftId: string;
+  /** A measurement no other test changes, whose notes would take the window over. */
+  let takenOverId: string;
 
   const stored = (name: string) => app.cloud.rest.store.files().find((file) => file.info.custom_filename === name);
   const storedInfo = (id: string): MeasurementRecord | undefined => app.cloud.rest.store.file(id)?.info as unknown as MeasurementRecord | undefined;
@@ -40,6 +45,12 @@ describe('the measurements screen, clicked through', () => {
     // Notes written elsewhere, that must reach the screen inert.
     const short = stored(SHORT)!;
     app.cloud.rest.store.putFile(short.info.id, { ...short, info: { ...short.info, description: HOSTILE_NOTES } });
+    const other = app.cloud.rest.store.files().find((file) => file.info.file_status === 'PROCESSED' && ![SHIFT, SHORT].includes(String(file.info.custom_filename)))!;
+    takenOverId = other.info.id;
+    app.cloud.rest.store.putFile(takenOverId, { ...other, info: { ...other.info, description: takeoverNotes(SHIFT_PLAN, 'the shift plan') } });
+    // The desktop's opener, standing in for the user's browser: it notes each address it is handed.
+    await writeFile(join(folder, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> "$(dirname "$0")/opened"\n`);
+    await chmod(join(folder, 'xdg-open'), 0o755);
   });
 
   afterAll(() => rm(folder, { recursive: true, force: true }));
@@ -48,7 +59,8 @@ describe('the measurements screen, clicked through', () => {
   const onMeasurementsScreen = () =>
     (signedIn ??= (async () => {
       const dialogs = answeredFileDialogs(dialogAnswer);
-      page = await app.launch({ settings: { ...app.cloud.settings, ...dialogs.settings }, env: dialogs.env });
+      const env = { ...dialogs.env, PATH: `${folder}${delimiter}${process.env.PATH ?? ''}` };
+      page = await app.launch({ settings: { ...app.cloud.settings, ...dialogs.settings }, env });
       await pressWhenEnabled(page.getByRole('button', { name: t.logIn, exact: true }));
       await signInOnIdentityPage(page, DEMO_USER.email, DEMO_USER.password);
       await showing(page, `${PACKAGED_ORIGIN}/devices`);
@@ -231,5 +243,38 @@ describe('the measurements screen, clicked through', () => {
     const dependencies = () => app.cloud.telemetry.items.filter((item) => item.data?.baseType === 'RemoteDependencyData').map((item) => JSON.stringify(item.data));
     await waitFor(() => dependencies().some((dependency) => dependency.includes(new URL(PACKAGED_ORIGIN).host)) || undefined, 'the dependency of the page\'s own fetch');
     expect(dependencies().filter((dependency) => dependency.includes('/bulk/'))).toEqual([]);
+  });
+
+  it('shows notes that would take the window over inert, and offers their link to the desktop after asking, the window staying usable', async () => {
+    await onMeasurementsScreen();
+    await page.getByRole('navigation').getByRole('button', { name: t.measurements, exact: true }).click();
+    await showing(page, `${PACKAGED_ORIGIN}/measurements`);
+    const opened = () => readFile(join(folder, 'opened'), 'utf8').catch(() => '');
+
+    const notes = view(takenOverId).getByTestId('notes');
+    await notes.getByRole('link', { name: 'the shift plan' }).waitFor({ timeout: 30_000 });
+    expect(await notes.locator('div, style, link, form, input, button, iframe, object, embed, svg, img, [class], [id]').count()).toBe(0);
+    const styles = await Promise.all((await notes.locator('[style]').all()).map((styled) => styled.getAttribute('style')));
+    expect(styles).toEqual(['color: black', 'font-size: 18px']);
+    await expect.poll(() => page.getByRole('navigation').isVisible()).toBe(true);
+
+    // The link asks first, naming where it leads; cancelled, nothing opens.
+    await notes.getByRole('link', { name: 'the shift plan' }).click();
+    const question = page.getByRole('dialog', { name: t.titleOpenLink });
+    await question.getByText(SHIFT_PLAN, { exact: true }).waitFor();
+    await expectAccessible(page, 'the question before a link opens in nl');
+    await question.getByRole('button', { name: t.cancel, exact: true }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await opened()).toBe('');
+
+    await notes.getByRole('link', { name: 'the shift plan' }).click();
+    await question.getByRole('button', { name: t.actionOpenLink, exact: true }).click();
+    await expect.poll(opened).toBe(`${SHIFT_PLAN}\n`);
+    await question.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(`${PACKAGED_ORIGIN}/measurements`);
+
+    // Nothing lies over the window: the navigation takes the click.
+    await page.getByRole('navigation').getByRole('button', { name: t.devices, exact: true }).click();
+    await showing(page, `${PACKAGED_ORIGIN}/devices`);
   });
 });
