@@ -180,8 +180,8 @@ function signalGroup(run: AppRun, signal: NodeJS.Signals | 0): boolean {
   }
 }
 
-/** The Backend's own process: under a keyring session it runs below the session's processes. */
-export async function backendPid(run: AppRun): Promise<number | undefined> {
+/** The app's process and every process below it, the app's first, each with the arguments of its command line. */
+async function appProcesses(run: AppRun): Promise<{ pid: number; argv: string[] }[]> {
   const parents = new Map<number, number>();
   for (const entry of await readdir('/proc').catch(() => [])) {
     if (!/^\d+$/.test(entry)) continue;
@@ -193,32 +193,24 @@ export async function backendPid(run: AppRun): Promise<number | undefined> {
     for (let at = parents.get(pid); at; at = parents.get(at)) if (at === run.process.pid) return true;
     return false;
   };
-  for (const pid of [run.process.pid!, ...[...parents.keys()].filter(descends).sort((a, b) => a - b)]) {
-    const argv = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0');
-    // The session's wrapper and its shell name the bundle among their arguments too; only the Backend runs it under Node.
-    if (argv[0] === process.execPath && argv.includes(BACKEND_BUNDLE)) return pid;
-  }
-  return undefined;
+  const pids = [run.process.pid!, ...[...parents.keys()].filter(descends).sort((a, b) => a - b)];
+  return Promise.all(pids.map(async (pid) => ({ pid, argv: (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0') })));
+}
+
+/** The Backend's own process: under a keyring session it runs below the session's processes. */
+export async function backendPid(run: AppRun): Promise<number | undefined> {
+  // The session's wrapper and its shell name the bundle among their arguments too; only the Backend runs it under Node.
+  return (await appProcesses(run)).find(({ argv }) => argv[0] === process.execPath && argv.includes(BACKEND_BUNDLE))?.pid;
 }
 
 /** The browser's own process (not one of its helpers) among the app's descendants. */
 export async function browserPid(run: AppRun): Promise<number | undefined> {
-  const children = new Map<number, number[]>();
-  for (const entry of await readdir('/proc').catch(() => [])) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-  }
-  for (const queue = [...(children.get(run.process.pid!) ?? [])]; queue.length > 0; ) {
-    const pid = queue.shift()!;
+  return (await appProcesses(run)).find(({ argv }) => {
     // Chromium rewrites its command line as one text, its arguments parted by blanks.
-    const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split(/[\0 ]/);
+    const args = argv.flatMap((arg) => arg.split(' '));
     // Only the browser itself is driven over the pipe; its helpers carry a --type.
-    if (args.includes('--remote-debugging-pipe') && !args.some((arg) => arg.startsWith('--type='))) return pid;
-    queue.push(...(children.get(pid) ?? []));
-  }
-  return undefined;
+    return args.includes('--remote-debugging-pipe') && !args.some((arg) => arg.startsWith('--type='));
+  })?.pid;
 }
 
 /** Stops the application as a user's quit would, then makes sure nothing of it is left. */
