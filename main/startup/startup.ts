@@ -97,10 +97,10 @@ export async function startPhaseTwo(backend: Backend, env = process.env): Promis
     return undefined;
   }
   backend.own(lock);
-  // Now that no other instance writes into the cache, and before the bridge lets a command write.
-  await backend.processedCache.removeUnfinishedWrites();
   // The browser comes up while the steps below run; the main window takes its first window.
   shell.startBrowser(MAIN_WINDOW_SIZE);
+  // Now that no other instance writes into the cache, and before the bridge lets a command write.
+  await backend.processedCache.removeUnfinishedWrites();
 
   // 2. Shutdown when the last window closes.
   backend.own(shell.onDidCloseAllWindows(() => void onAllWindowsClosed(shell, backend)));
